@@ -1,0 +1,84 @@
+import { router } from '@/app/router'
+import { useAppState } from '@/app/AppState'
+import type { LoginResponse } from '@/services/AuthService'
+import { authService } from '@/services/AuthService'
+import { categoryService } from '@/services/CategoryService'
+import type { UserProfile } from '@/models/User'
+import { localCache } from '@/services/LocalCache'
+import { notificationService } from '@/services/NotificationService'
+import { pushService } from '@/services/PushService'
+import { userService } from '@/services/UserService'
+import { createPushHandler, createSignInContext, drawerTapAction, showFirstScreen } from './pushHandler'
+
+/**
+ * How long the start waits for the push registration id. A device that never delivers one
+ * (no push service, a permission prompt left open) must not keep the user on the splash screen;
+ * an id that arrives later is still sent.
+ */
+export const REGISTRATION_WAIT_MS = 10_000
+
+function ignore(what: string): (error: unknown) => void {
+  return (error) => console.error(`${what} failed`, error)
+}
+
+function cacheProfileWhenMissing(): void {
+  if (localCache.GetUserProfile<UserProfile>()) return
+  userService
+    .GetProfile()
+    .then((profile) => localCache.SetUserProfile(profile))
+    .catch(ignore('Profile fetch'))
+}
+
+function sendRegistrationId(registration: Promise<string>): Promise<void> {
+  let sent = false
+  const send = (id: string): void => {
+    if (sent || id === '') return
+    sent = true
+    userService.setFcmId(id).catch(ignore('Push id upload'))
+  }
+  void registration.then(send)
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, REGISTRATION_WAIT_MS)
+    void registration.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+function sendCurrentAddress(): void {
+  userService
+    .GetAddressFromUserPosition()
+    .then((address) => userService.setUserAddress(address, false))
+    .catch(ignore('Address from position'))
+}
+
+/** Runs once a sign-in has been accepted: installs the session, then leads to the first screen. */
+export async function loginCallback(response: LoginResponse): Promise<void> {
+  authService.setAuthenticationToken(response.token)
+  const appState = useAppState()
+  appState.loginData = response
+  localCache.SetLoginResponse(response)
+  cacheProfileWhenMissing()
+
+  let chosenMainCategories: number
+  try {
+    const categories: unknown = await categoryService.GetMainCategories()
+    if (!Array.isArray(categories)) throw new Error('Main categories reply is not a list')
+    chosenMainCategories = categories.filter((category: { selected?: unknown }) => category?.selected === true).length
+  } catch (error) {
+    console.error('Main categories unavailable', error)
+    void router.replace('/login')
+    return
+  }
+
+  const context = createSignInContext(chosenMainCategories)
+  appState.notificationFunction = drawerTapAction
+  await sendRegistrationId(pushService.Register(createPushHandler(context), context.openedFromPush))
+
+  await userService.CheckGpsEnabled()
+
+  sendCurrentAddress()
+  notificationService.checkUnseen().catch(ignore('Notification check'))
+  await showFirstScreen(context)
+}
