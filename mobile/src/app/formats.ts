@@ -1,0 +1,38 @@
+import dayjs, { type ConfigType } from 'dayjs'
+
+/** The backend's empty date. */
+export const EMPTY_DATE = '0001-01-01T00:00:00Z'
+
+type DateInput = Date | string | null | undefined
+
+/**
+ * A text with a zone designator (Z or an offset) is that instant; a text without one is local
+ * time. Missing, empty and unreadable values give null, which every format shows as nothing.
+ */
+function parse(value: DateInput): dayjs.Dayjs | null {
+  if (value === null || value === undefined || value === '') return null
+  const parsed = dayjs(value as ConfigType)
+  return parsed.isValid() ? parsed : null
+}
+
+/** "DD-MM-YY", or "DD-MM-YY HH:mm" with the time, in the device's time zone. */
+export function date(value: DateInput, withTime = false): string {
+  return parse(value)?.format(withTime ? 'DD-MM-YY HH:mm' : 'DD-MM-YY') ?? ''
+}
+
+/** "HH:mm" in the device's time zone. */
+export function chatTime(value: DateInput): string {
+  return parse(value)?.format('HH:mm') ?? ''
+}
+
+/**
+ * Whole years since `birthDate`. The elapsed time is read as an instant after 1970 and its UTC
+ * year taken, so a date in the future gives a positive age too.
+ */
+export function age(birthDate: DateInput): number | '' {
+  if (birthDate === EMPTY_DATE) return ''
+  const birth = parse(birthDate)
+  if (birth === null) return ''
+  const elapsed = Date.now() - birth.valueOf()
+  return Math.abs(new Date(elapsed).getUTCFullYear() - 1970)
+}

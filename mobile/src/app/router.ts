@@ -1,0 +1,30 @@
+import { createRouter, createWebHashHistory, type RouteLocationNormalized, type RouterHistory } from 'vue-router'
+import { useAppState } from '@/app/AppState'
+import { routes } from '@/app/routes'
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
+  return createRouter({ history, routes })
+}
+
+/** Hash history: the web Facebook sign-in returns to `#/fbToken?...`. */
+export const router = createAppRouter()
+
+const doNothing = (): void => {}
+
+/**
+ * After each completed navigation, the chrome takes the settings of the route now on show, and
+ * the two push hooks of the screen left behind are dropped. It runs before the new screen is
+ * created, so that screen can install its own hooks.
+ */
+export function applyRouteSettings(to: RouteLocationNormalized): void {
+  const appState = useAppState()
+  const meta = to.meta
+  appState.pageTitle = meta.title ?? ''
+  appState.backButton = meta.backButton ?? false
+  appState.userButton = meta.userButton ?? false
+  appState.filterButton = meta.filterButton ?? false
+  appState.hasFooter = meta.footer ?? false
+  appState.animation = meta.transition ?? 'mahfade'
+  appState.pushNotificaFunction = doNothing
+  appState.pushSocialFunction = doNothing
+}

@@ -1,0 +1,23 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { createApp } from 'vue'
+import App from '@/App.vue'
+import { useAppState } from '@/app/AppState'
+import { applyRouteSettings, router } from '@/app/router'
+import { apiClient } from '@/services/ApiClient'
+
+/**
+ * Brings the app up once the platform is ready. Importing this module creates the shared
+ * objects (the cache, the client with its restored token, the router); the store follows the
+ * cache because it starts from the cached sign-in result.
+ */
+export function startApp(selector: string): void {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const appState = useAppState(pinia)
+
+  apiClient.setShowSpinnerCb(() => appState.spinnerShown())
+  apiClient.setHideSpinnerCb(() => appState.spinnerHidden())
+  router.afterEach(applyRouteSettings)
+
+  createApp(App).use(pinia).use(router).mount(selector)
+}

@@ -1,0 +1,169 @@
+import { config } from '@/config'
+import { router } from '@/app/router'
+import { secureStorage } from '@/platform'
+import type { KeyValueStore } from '@/platform/DeviceBridge'
+
+/** A value that can travel in a query string; null and undefined leave the key out. */
+export type QueryValue = string | number | boolean | Date | null | undefined
+export type QueryParams = Record<string, QueryValue>
+
+/** Further fetch options for one request; headers given here win over the defaults. */
+export type RequestConfig = Omit<RequestInit, 'method' | 'body'>
+
+/**
+ * Why a request failed, as callers receive it: the server's `message` text, "" when no reply
+ * arrived at all, and undefined when the server replied without a message (401 included).
+ */
+export type ApiFailure = string | undefined
+
+/** What the client needs to know about navigation to send a refused session to the login screen. */
+export interface SessionNavigator {
+  /** Path and full path (with query) of the route on show. */
+  current(): { path: string; fullPath: string }
+  toLogin(redirect: string): void
+}
+
+export interface ApiClientOptions {
+  baseUrl: string
+  tokenStore: KeyValueStore
+  navigator: SessionNavigator
+  fetch?: typeof fetch
+}
+
+const TOKEN_KEY = 'authtoken'
+const SPLASH_PATH = '/'
+
+export function buildQuery(params: QueryParams | undefined): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === null || value === undefined) continue
+    const text = value instanceof Date ? value.toISOString() : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return parts.length === 0 ? '' : `?${parts.join('&')}`
+}
+
+const noop = (): void => {}
+
+/** The one door to the backend: token, default headers, spinner count, error replies, 401. */
+export class ApiClient {
+  private readonly baseUrl: string
+  private readonly tokenStore: KeyValueStore
+  private readonly navigator: SessionNavigator
+  private readonly fetchImpl: typeof fetch
+  private readonly headers: Record<string, string> = {
+    'Access-Control-Allow-Origin': '*',
+    'Content-Type': 'application/json',
+  }
+  private token: string | null = null
+  private showSpinnerCb: () => void = noop
+  private hideSpinnerCb: () => void = noop
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl
+    this.tokenStore = options.tokenStore
+    this.navigator = options.navigator
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init))
+    const stored = this.tokenStore.getItem(TOKEN_KEY)
+    if (stored) this.setAuthToken(stored)
+  }
+
+  setShowSpinnerCb(callback: () => void): void {
+    this.showSpinnerCb = callback
+  }
+
+  setHideSpinnerCb(callback: () => void): void {
+    this.hideSpinnerCb = callback
+  }
+
+  setAuthToken(token: string): void {
+    this.token = token
+    this.headers.Authorization = `Bearer ${token}`
+    this.tokenStore.setItem(TOKEN_KEY, token)
+  }
+
+  getAuthToken(): string | null {
+    return this.token
+  }
+
+  defaultGet<T = unknown>(url: string, params: QueryParams = {}, config?: RequestConfig, showSpinner = true): Promise<T> {
+    return this.send<T>('GET', url + buildQuery(params), undefined, config, showSpinner)
+  }
+
+  defaultPost<T = unknown>(url: string, body: unknown, config?: RequestConfig, showSpinner = true): Promise<T> {
+    return this.send<T>('POST', url, JSON.stringify(body ?? null), config, showSpinner)
+  }
+
+  private async send<T>(
+    method: 'GET' | 'POST',
+    pathAndQuery: string,
+    body: string | undefined,
+    config: RequestConfig | undefined,
+    showSpinner: boolean,
+  ): Promise<T> {
+    const headers = new Headers(this.headers)
+    new Headers(config?.headers).forEach((value, key) => headers.set(key, value))
+    if (showSpinner) this.showSpinnerCb()
+    try {
+      let response: Response
+      try {
+        response = await this.fetchImpl(this.baseUrl + pathAndQuery, { ...config, method, headers, body })
+      } catch {
+        throw '' satisfies ApiFailure
+      }
+      return (await this.handleReply(response)) as T
+    } finally {
+      if (showSpinner) this.hideSpinnerCb()
+    }
+  }
+
+  private async handleReply(response: Response): Promise<unknown> {
+    if (response.status === 401) {
+      const { path, fullPath } = this.navigator.current()
+      // The splash screen answers a refused session itself, with a single replacement.
+      if (path !== SPLASH_PATH) this.navigator.toLogin(fullPath)
+      throw undefined satisfies ApiFailure
+    }
+    const text = await readText(response)
+    const isJson = (response.headers.get('Content-Type') ?? '').includes('json')
+    if (response.ok) {
+      if (!isJson || text === '') return isJson ? null : text
+      try {
+        return JSON.parse(text)
+      } catch (error) {
+        console.error(`Unreadable reply from ${response.url}`, error)
+        throw '' satisfies ApiFailure
+      }
+    }
+    throw serverMessage(text) satisfies ApiFailure
+  }
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text()
+  } catch {
+    // The connection broke while the body was arriving: as good as no reply.
+    throw '' satisfies ApiFailure
+  }
+}
+
+function serverMessage(text: string): ApiFailure {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (body && typeof body === 'object' && 'message' in body && typeof body.message === 'string') return body.message
+  } catch {
+    // Not JSON: the reply carries no message.
+  }
+  return undefined
+}
+
+/** The single client of the app. Created after the platform is up, so the stored token is readable. */
+export const apiClient = new ApiClient({
+  baseUrl: config.apiUrl,
+  tokenStore: secureStorage,
+  navigator: {
+    current: () => router.currentRoute.value,
+    toLogin: (redirect) => void router.push({ path: '/login', query: { redirect } }),
+  },
+})

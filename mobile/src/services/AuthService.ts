@@ -1,0 +1,31 @@
+import { apiClient } from '@/services/ApiClient'
+
+/** The sign-in result that every session endpoint returns. */
+export interface LoginResponse {
+  /** Bearer token of the new session. */
+  token: string
+  userIdentifier: string
+  /** Display name. */
+  nomeUtente: string
+  userImgUrl: string
+}
+
+/** Session endpoints, and the one place a new token is installed. */
+export const authService = {
+  /** Is the stored token still a valid session? Runs in the background, without the spinner. */
+  checkLogin(): Promise<LoginResponse> {
+    return apiClient.defaultGet<LoginResponse>('token/checkLogin', {}, undefined, false)
+  },
+
+  GoogleLogin(idToken: string): Promise<LoginResponse> {
+    return apiClient.defaultGet<LoginResponse>('google/googleTokenLogin', { access_token: idToken })
+  },
+
+  FacebookRedirectAccessToken(accessToken: string): Promise<LoginResponse> {
+    return apiClient.defaultGet<LoginResponse>('facebook/redirect', { access_token: accessToken })
+  },
+
+  setAuthenticationToken(token: string): void {
+    apiClient.setAuthToken(token)
+  },
+}

@@ -1,0 +1,86 @@
+import { storage } from '@/platform'
+import type { EventListItem } from '@/models/Event'
+import type { Person, UserProfile } from '@/models/User'
+import type { KeyValueStore } from '@/platform/DeviceBridge'
+import type { LoginResponse } from '@/services/AuthService'
+
+/** The sign-in result as cached: the token lives only under "authtoken". */
+export type CachedLoginResponse = Omit<LoginResponse, 'token'>
+
+/** A person on the invite-people screen, with the mark of whether the organiser picked them. */
+export type SelectablePerson = Person & { selected: boolean }
+
+/** The six lists that `clearCachedResults` empties. */
+export const LIST_KEYS = ['InvitaPersone', 'EventiTutti', 'EventiRsvp', 'EventiMiei', 'EventiConsigliati', 'PersoneTutti'] as const
+export type ListKey = (typeof LIST_KEYS)[number]
+
+/**
+ * Typed get and set pairs over the device's persistent key-value storage, each value JSON under
+ * its own key. It keeps nothing in memory: every get reads storage. A get never fails: an absent
+ * key, an empty text or an unreadable value gives the default.
+ */
+export class LocalCache {
+  constructor(private readonly store: KeyValueStore) {}
+
+  SetEventiTutti(list: readonly EventListItem[]): void { this.write('EventiTutti', list) }
+  GetEventiTutti(): EventListItem[] { return this.readList('EventiTutti') }
+  SetEventiRsvp(list: readonly EventListItem[]): void { this.write('EventiRsvp', list) }
+  GetEventiRsvp(): EventListItem[] { return this.readList('EventiRsvp') }
+  SetEventiMiei(list: readonly EventListItem[]): void { this.write('EventiMiei', list) }
+  GetEventiMiei(): EventListItem[] { return this.readList('EventiMiei') }
+  SetEventiConsigliati(list: readonly EventListItem[]): void { this.write('EventiConsigliati', list) }
+  GetEventiConsigliati(): EventListItem[] { return this.readList('EventiConsigliati') }
+  SetPersoneTutti(list: readonly Person[]): void { this.write('PersoneTutti', list) }
+  GetPersoneTutti(): Person[] { return this.readList('PersoneTutti') }
+  SetInvitaPersone(list: readonly SelectablePerson[]): void { this.write('InvitaPersone', list) }
+  GetInvitaPersone(): SelectablePerson[] { return this.readList('InvitaPersone') }
+
+  SetLastChatDate(date: Date): void { this.write('lastChatDate', date) }
+  GetLastChatDate(): Date | null { return this.readDate('lastChatDate') }
+  SetLastNotificaDate(date: Date): void { this.write('lastNotificaDate', date) }
+  GetLastNotificaDate(): Date | null { return this.readDate('lastNotificaDate') }
+
+  SetUserProfile(profile: UserProfile | null): void { this.write('profilo', profile) }
+  GetUserProfile<T extends UserProfile = UserProfile>(): T | null { return this.read<T | null>('profilo', null) }
+
+  SetLoginResponse(response: LoginResponse | CachedLoginResponse): void {
+    const { token: _token, ...withoutToken } = response as LoginResponse
+    this.write('loginResponse', withoutToken)
+  }
+  GetLoginResponse(): CachedLoginResponse | null { return this.read<CachedLoginResponse | null>('loginResponse', null) }
+
+  /** Stores the empty list under every list key. */
+  clearLists(): void {
+    for (const key of LIST_KEYS) this.write(key, [])
+  }
+
+  private write(key: string, value: unknown): void {
+    this.store.setItem(key, JSON.stringify(value))
+  }
+
+  private read<T>(key: string, fallback: T): T {
+    const text = this.store.getItem(key)
+    if (text === null || text === '') return fallback
+    try {
+      const value = JSON.parse(text) as T | null
+      return value ?? fallback
+    } catch (error) {
+      console.error(`Cached value under "${key}" is unreadable`, error)
+      return fallback
+    }
+  }
+
+  private readList<T>(key: ListKey): T[] {
+    const value = this.read<unknown>(key, [])
+    return Array.isArray(value) ? (value as T[]) : []
+  }
+
+  private readDate(key: string): Date | null {
+    const value = this.read<unknown>(key, null)
+    if (typeof value !== 'string') return null
+    const date = new Date(value)
+    return Number.isNaN(date.getTime()) ? null : date
+  }
+}
+
+export const localCache = new LocalCache(storage)
