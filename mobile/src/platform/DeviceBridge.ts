@@ -2,12 +2,18 @@
  * Everything the app needs from the device, and nothing more. Screens and services reach the
  * device only through this interface; `getBridge()` (see index.ts) returns null in a plain
  * browser, where every "without the device bridge" branch of the app applies.
+ *
+ * Implementations: `capacitor/` on a phone, `simulated/` in test builds driven by browser
+ * journeys. Each translates its plugins' own vocabulary into the one documented here.
  */
 
 /** A push notification as the app reads it, whatever the push plugin delivered. */
 export interface PushNotification {
+  /** The notification's title, as shown in the in-app drawer ("" when it had none). */
   title: string
+  /** The notification's text, as shown in the in-app drawer ("" when it had none). */
   message: string
+  /** Every data member the sender put in the payload, plus the two arrival flags. */
   additionalData: PushAdditionalData
 }
 
@@ -16,31 +22,50 @@ export interface PushAdditionalData {
   foreground: boolean
   /** The app was started (or brought back) by a tap on the notification. */
   coldstart: boolean
+  /** Present when the notification is about new messages in that chat room. */
   chatRoomIdentifier?: string
+  /** Present when the notification is about that event. */
   eventIdentifier?: string
+  /** The kind of an event notification (a `NotificationType` text). */
   tipoNotifica?: string
+  /** For a participation request: the user who asked to take part. */
   userIdentifier?: string
   [key: string]: unknown
 }
 
 /** Options handed to the push facility at initialisation; values are texts, as the facility takes them. */
 export interface PushInitOptions {
+  /** No Android options are used. */
   android: Record<string, never>
+  /** Ask iOS for alerts, badges and sounds. */
   ios: { alert: 'true'; badge: 'true'; sound: 'true' }
 }
 
 export interface PushHandlers {
+  /** The device's registration id for this installation; may come again after a refresh. */
   onRegistration(registrationId: string): void
+  /** Every notification that reaches the app, in the order it arrives. */
   onNotification(notification: PushNotification): void
+  /** The facility could not register; no `onRegistration` follows this attempt. */
   onError(error: unknown): void
 }
 
 /**
- * iOS location authorization, in the app's vocabulary (compared in lower case):
- * "not_determined", "denied_always", "authorized_when_in_use", "authorized"; other texts may occur.
- * Android request results (compared in upper case): "GRANTED", "DENIED_ONCE", "DENIED_ALWAYS".
+ * Location authorization, as texts. Reads of the current status use the iOS vocabulary on both
+ * platforms (compared in lower case): "not_determined", "denied_always",
+ * "authorized_when_in_use", "authorized". Requests answer in the platform's vocabulary: on iOS
+ * the same texts; on Android (compared in upper case) "GRANTED", "DENIED_ONCE" (the system will
+ * ask again next time) and "DENIED_ALWAYS" (the system will no longer ask; only the app's
+ * settings page can grant it).
+ *
+ * When location services are switched off at the time of a read or a request, the system cannot
+ * tell the authorization and the answer is `LOCATION_SERVICES_DISABLED` (in upper case for an
+ * Android request); `isLocationEnabled()` is the question to ask first.
  */
 export type LocationAuthorizationStatus = string
+
+/** The status text given while location services are off. */
+export const LOCATION_SERVICES_DISABLED = 'location_services_disabled'
 
 export interface DevicePosition {
   latitude: number
@@ -50,7 +75,9 @@ export interface DevicePosition {
 }
 
 export interface ShareContent {
+  /** The text shared. */
   message: string
+  /** The subject, where the chosen target has one (mail). */
   subject: string
 }
 
@@ -63,7 +90,11 @@ export interface DeviceBridge {
   onReady(listener: () => void): Unsubscribe
   /** Runs `listener` each time the app comes back to the foreground. */
   onResume(listener: () => void): Unsubscribe
-  /** Runs `listener` on each press of the hardware back button (Android). */
+  /**
+   * Runs `listener` on each press of the hardware back button (Android). While at least one
+   * listener is installed the platform's own back behaviour (history back, closing the app)
+   * is off: the app decides.
+   */
   onBackButton(listener: () => void): Unsubscribe
   /** "iOS" or "Android", with exactly that capitalisation. */
   platformName(): string
@@ -71,22 +102,32 @@ export interface DeviceBridge {
   exitApp(): void
 
   // --- screen and keyboard -------------------------------------------------------------
+  /** Keeps the screen in `orientation` whatever way the phone is held. */
   lockOrientation(orientation: 'portrait'): Promise<void>
-  /** Shows (true) or hides the bar above the keyboard with field navigation and "done" (iOS). */
+  /**
+   * Shows (true) or hides the bar above the keyboard with field navigation and "done". Only
+   * iOS has the bar; elsewhere this resolves without doing anything.
+   */
   setKeyboardAccessoryBarVisible(visible: boolean): Promise<void>
   /** Runs `listener` when the on-screen keyboard has opened ("keyboardDidShow"). */
   onKeyboardDidShow(listener: () => void): Unsubscribe
   /**
-   * Removes the tap delay of older iOS web views on `root`; elements whose class attribute
-   * matches `exclude` keep native taps (the places suggestion list).
+   * Makes taps inside `root` act without the delay older iOS web views put on them. Elements
+   * whose class attribute matches `exclude`, and everything inside them, keep native taps
+   * (the places suggestion list listens for the mouse events the fix would suppress). Form
+   * fields and labels always keep native taps. Attaching twice to one root is harmless.
    */
   attachTapLatencyFix(root: HTMLElement, exclude: RegExp): void
 
   // --- push ----------------------------------------------------------------------------
-  /** Initialises the push facility; registration and every notification reach `handlers`. */
+  /**
+   * Initialises the push facility; registration and every notification reach `handlers`.
+   * Calling it again replaces the earlier handlers, so no notification is handled twice.
+   */
   initPush(options: PushInitOptions, handlers: PushHandlers): void
 
   // --- location ------------------------------------------------------------------------
+  /** Whether the device's location services are on. */
   isLocationEnabled(): Promise<boolean>
   /** Current authorization status (iOS vocabulary above). */
   getLocationAuthorizationStatus(): Promise<LocationAuthorizationStatus>
@@ -94,8 +135,9 @@ export interface DeviceBridge {
   requestLocationAuthorization(): Promise<LocationAuthorizationStatus>
   /** Opens the app's own page of the system settings. */
   openAppSettings(): void
-  /** Opens the location page of the system settings. */
+  /** Opens the location page of the system settings (on iOS the app's own page: see capacitor/). */
   openLocationSettings(): void
+  /** One reading of the device position; fails with the system's error. */
   getCurrentPosition(options: { enableHighAccuracy: boolean }): Promise<DevicePosition>
 
   // --- storage -------------------------------------------------------------------------
@@ -106,23 +148,30 @@ export interface DeviceBridge {
   // --- sign-in -------------------------------------------------------------------------
   /** Native Facebook sign-in; fails when cancelled or refused. */
   facebookLogin(permissions: string[]): Promise<{ accessToken: string }>
-  /** Native Google sign-in; fails when cancelled or refused. */
+  /**
+   * Native Google sign-in; fails when cancelled or refused. `scopes` are extra scopes separated
+   * by blanks or commas ("" for none); `offline` asks for a server authorization code as well.
+   */
   googleLogin(options: { scopes: string; webClientId: string; offline: boolean }): Promise<{ idToken: string }>
 
   // --- outside the app -----------------------------------------------------------------
-  /** Opens `url` in the in-app browser, in a new window, without the address bar. */
+  /**
+   * Opens `url` in the in-app browser, over the app. The system browser views show the page's
+   * address read-only and cannot hide it; no address can be typed.
+   */
   openInAppBrowser(url: string): Promise<void>
-  /** Opens the share sheet; resolves whatever the user chose. */
+  /** Opens the share sheet; resolves whatever the user chose, a cancel included. */
   share(content: ShareContent): Promise<void>
-  /** Starts turn-by-turn navigation to `destination` ("lat,lng"). */
+  /** Starts turn-by-turn navigation to `destination` ("lat,lng"); fails for any other text. */
   navigateTo(destination: string): Promise<void>
-  /** A system message box with one text and an OK button. */
+  /** A system message box with one text and an OK button; resolves when it is dismissed. */
   showMessageBox(message: string): Promise<void>
 }
 
 /**
  * Synchronous persistent storage of texts. On a device the implementation loads its keys before
- * the app starts (see `initPlatform`), so reads never wait.
+ * the app starts (see `initPlatform`), so reads never wait; writes reach the device's storage
+ * in the order they were made.
  */
 export interface KeyValueStore {
   getItem(key: string): string | null

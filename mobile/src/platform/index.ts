@@ -1,0 +1,77 @@
+import { Capacitor } from '@capacitor/core'
+import type { DeviceBridge, KeyValueStore } from './DeviceBridge'
+import { browserStore } from './stores'
+
+/**
+ * The door to the device. `initPlatform()` runs once, before anything else at start-up, and
+ * picks one of three cases:
+ *
+ * - the simulated device, in test builds only, when the page defined
+ *   `window.__tavoSimulatedDevice` before the app loaded (see simulated/SimulatedDevice.ts);
+ * - Capacitor, when the app runs natively in the phone's web view;
+ * - a plain browser: no bridge, and both stores are `localStorage`.
+ *
+ * Each implementation is loaded only in its own case: a production build does not contain the
+ * simulated device at all, and a browser never downloads the Capacitor plugins.
+ */
+
+interface PlatformParts {
+  bridge: DeviceBridge | null
+  storage: KeyValueStore
+  secureStorage: KeyValueStore
+}
+
+let chosen: PlatformParts | null = null
+let initialising: Promise<void> | null = null
+
+function browserParts(): PlatformParts {
+  const local = browserStore()
+  return { bridge: null, storage: local, secureStorage: local }
+}
+
+async function choosePlatform(): Promise<PlatformParts> {
+  // Vite writes the flag into the build, so outside test builds this branch and the module it
+  // loads are dropped.
+  if (import.meta.env.VITE_SIMULATED_DEVICE === 'true') {
+    const simulated = window.__tavoSimulatedDevice
+    if (simulated) {
+      const { createSimulatedDevice } = await import('./simulated/SimulatedDevice')
+      return { ...browserParts(), bridge: createSimulatedDevice(simulated) }
+    }
+  }
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./capacitor/CapacitorBridge')
+    return createCapacitorPlatform()
+  }
+  return browserParts()
+}
+
+/** Chooses the implementation and loads the stores; later calls wait for the first. */
+export function initPlatform(): Promise<void> {
+  initialising ??= choosePlatform().then((parts) => {
+    chosen = parts
+  })
+  return initialising
+}
+
+function current(): PlatformParts {
+  // Before `initPlatform` has finished, only the browser case can be assumed.
+  return chosen ?? browserParts()
+}
+
+/** The device bridge, or null in a plain browser. */
+export function getBridge(): DeviceBridge | null {
+  return current().bridge
+}
+
+/** Persistent key-value texts (the local cache). */
+export const storage: KeyValueStore = {
+  getItem: (key) => current().storage.getItem(key),
+  setItem: (key, value) => current().storage.setItem(key, value),
+}
+
+/** Secure credential storage (the session token "authtoken"). */
+export const secureStorage: KeyValueStore = {
+  getItem: (key) => current().secureStorage.getItem(key),
+  setItem: (key, value) => current().secureStorage.setItem(key, value),
+}
