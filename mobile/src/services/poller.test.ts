@@ -34,7 +34,7 @@ describe('createPoller', () => {
   })
 
   it('starts no timer after a failed first check, and keeps ticking after a failed tick', async () => {
-    const check = vi.fn(async () => {
+    const check = vi.fn(async (): Promise<void> => {
       throw ''
     })
     const poller = createPoller(check)
