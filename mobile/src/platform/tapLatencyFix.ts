@@ -86,7 +86,6 @@ export function attachTapLatencyFix(root: HTMLElement, exclude: RegExp): void {
           cancelable: true,
           composed: true,
           detail: 1,
-          view: window,
           clientX: touch?.clientX ?? ended.x,
           clientY: touch?.clientY ?? ended.y,
         }),

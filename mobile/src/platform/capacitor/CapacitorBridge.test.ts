@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const plugins = vi.hoisted(() => ({
+  platform: 'android',
+  preferences: new Map<string, string>(),
+  secure: new Map<string, string>(),
+  preferencesSet: vi.fn<(options: { key: string; value: string }) => Promise<void>>(),
+  secureSetItem: vi.fn<(key: string, value: string) => Promise<void>>(),
+  appListeners: [] as Array<{ name: string; remove: () => Promise<void> }>,
+  share: vi.fn(),
+  setAccessoryBarVisible: vi.fn(),
+}))
+
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { getPlatform: () => plugins.platform, isNativePlatform: () => true },
+}))
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...plugins.preferences.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: plugins.preferences.get(key) ?? null }),
+    set: plugins.preferencesSet,
+  },
+}))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
+  SecureStorage: {
+    setDefaultKeychainAccess: async () => undefined,
+    keys: async () => [...plugins.secure.keys()],
+    getItem: async (key: string) => plugins.secure.get(key) ?? null,
+    setItem: plugins.secureSetItem,
+  },
+}))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (name: string) => {
+      const listener = { name, remove: vi.fn(async () => undefined) }
+      plugins.appListeners.push(listener)
+      return listener
+    },
+    exitApp: async () => undefined,
+  },
+}))
+vi.mock('@capacitor/share', () => ({ Share: { share: plugins.share } }))
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: { setAccessoryBarVisible: plugins.setAccessoryBarVisible, addListener: async () => ({ remove: async () => undefined }) },
+}))
+
+const { createCapacitorPlatform } = await import('./CapacitorBridge')
+
+describe('the Capacitor platform', () => {
+  beforeEach(() => {
+    plugins.platform = 'android'
+    plugins.preferences.clear()
+    plugins.secure.clear()
+    plugins.appListeners.length = 0
+    plugins.preferencesSet.mockReset().mockImplementation(async ({ key, value }) => void plugins.preferences.set(key, value))
+    plugins.secureSetItem.mockReset().mockImplementation(async (key, value) => void plugins.secure.set(key, value))
+    plugins.share.mockReset().mockResolvedValue({})
+    plugins.setAccessoryBarVisible.mockReset().mockResolvedValue(undefined)
+  })
+
+  it('calls ready listeners added at any time, asynchronously, unless removed first', async () => {
+    const { bridge } = await createCapacitorPlatform()
+    const early = vi.fn()
+    const removed = vi.fn()
+    bridge.onReady(early)
+    bridge.onReady(removed)()
+    expect(early).not.toHaveBeenCalled()
+
+    await Promise.resolve()
+    const late = vi.fn()
+    bridge.onReady(late)
+    await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1))
+    expect(early).toHaveBeenCalledTimes(1)
+    expect(removed).not.toHaveBeenCalled()
+  })
+
+  it('loads both device stores before the app starts and writes them through in order', async () => {
+    plugins.preferences.set('profilo', '{"nome":"Giulia"}')
+    plugins.secure.set('authtoken', 'token-1')
+    const { storage, secureStorage, bridge } = await createCapacitorPlatform()
+
+    expect(storage.getItem('profilo')).toBe('{"nome":"Giulia"}')
+    expect(secureStorage.getItem('authtoken')).toBe('token-1')
+    expect(await bridge.secureGet('authtoken')).toBe('token-1')
+
+    storage.setItem('lastChatDate', 'a')
+    storage.setItem('lastChatDate', 'b')
+    expect(storage.getItem('lastChatDate')).toBe('b')
+    await storage.whenWritten()
+    expect(plugins.preferencesSet.mock.calls.map(([{ value }]) => value)).toEqual(['a', 'b'])
+    expect(plugins.preferences.get('lastChatDate')).toBe('b')
+
+    await bridge.secureSet('authtoken', 'token-2')
+    expect(plugins.secure.get('authtoken')).toBe('token-2')
+    expect(secureStorage.getItem('authtoken')).toBe('token-2')
+  })
+
+  it('fails a secure write the device refused, keeping the value for this run', async () => {
+    plugins.secureSetItem.mockRejectedValueOnce(new Error('keystore locked'))
+    const { bridge, secureStorage } = await createCapacitorPlatform()
+
+    await expect(bridge.secureSet('authtoken', 'token-3')).rejects.toThrow('keystore locked')
+    expect(secureStorage.getItem('authtoken')).toBe('token-3')
+  })
+
+  it('removes the plugin listener when the app unsubscribes from the back button', async () => {
+    const { bridge } = await createCapacitorPlatform()
+    const unsubscribe = bridge.onBackButton(() => {})
+    await vi.waitFor(() => expect(plugins.appListeners).toHaveLength(1))
+    unsubscribe()
+    await vi.waitFor(() => expect(plugins.appListeners[0].remove).toHaveBeenCalled())
+    expect(plugins.appListeners[0].name).toBe('backButton')
+  })
+
+  it('names the platform as the app spells it', async () => {
+    expect((await createCapacitorPlatform()).bridge.platformName()).toBe('Android')
+    plugins.platform = 'ios'
+    expect((await createCapacitorPlatform()).bridge.platformName()).toBe('iOS')
+  })
+
+  it('touches the keyboard accessory bar only on iOS, which has one', async () => {
+    await (await createCapacitorPlatform()).bridge.setKeyboardAccessoryBarVisible(true)
+    expect(plugins.setAccessoryBarVisible).not.toHaveBeenCalled()
+    plugins.platform = 'ios'
+    await (await createCapacitorPlatform()).bridge.setKeyboardAccessoryBarVisible(true)
+    expect(plugins.setAccessoryBarVisible).toHaveBeenCalledWith({ isVisible: true })
+  })
+
+  it('shares message and subject, and takes a cancelled share sheet as done', async () => {
+    const { bridge } = await createCapacitorPlatform()
+    await bridge.share({ message: 'Ciao! Vieni?', subject: 'TAVO' })
+    expect(plugins.share).toHaveBeenCalledWith({ title: 'TAVO', text: 'Ciao! Vieni?', dialogTitle: 'TAVO' })
+
+    plugins.share.mockRejectedValueOnce(new Error('Share canceled'))
+    await expect(bridge.share({ message: 'm', subject: 's' })).resolves.toBeUndefined()
+    plugins.share.mockRejectedValueOnce(new Error('No app can share'))
+    await expect(bridge.share({ message: 'm', subject: 's' })).rejects.toThrow('No app can share')
+  })
+})
