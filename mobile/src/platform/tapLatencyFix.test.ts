@@ -20,7 +20,7 @@ function touch(target: Element, type: string, at: Point, timeStamp: number, fing
   return event
 }
 
-function tap(target: Element, { from = { x: 20, y: 20 }, to = from, heldMs = 80 } = {}): Event {
+function tap(target: Element, { from = { x: 20, y: 20 } as Point, to = from, heldMs = 80 }: { from?: Point; to?: Point; heldMs?: number } = {}): Event {
   touch(target, 'touchstart', from, 1000)
   if (to !== from) touch(target, 'touchmove', to, 1000 + heldMs / 2)
   return touch(target, 'touchend', to, 1000 + heldMs)
