@@ -1,0 +1,86 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import authRoutes from './areas/auth/routes.ts'
+import blameRoutes from './areas/blame/routes.ts'
+import categoryRoutes from './areas/category/routes.ts'
+import chatRoutes from './areas/chat/routes.ts'
+import eventRoutes from './areas/event/routes.ts'
+import notificationRoutes from './areas/notification/routes.ts'
+import userRoutes from './areas/user/routes.ts'
+import { systemClock, type Clock } from './clock.ts'
+import type { Config } from './config.ts'
+import type { Database } from './db/Database.ts'
+import { registerAppFiles } from './http/appFiles.ts'
+import { makeAuthenticate, type AuthenticatedUser } from './http/authenticate.ts'
+import { installErrorHandling } from './http/errors.ts'
+import { loggerOptions, type LogStream } from './http/logging.ts'
+import { registerSecurity } from './http/security.ts'
+import { installValidators } from './http/validation.ts'
+import { OutboxPushSender } from './push/OutboxPushSender.ts'
+import type { PushSender } from './push/PushSender.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    config: Config
+    clock: Clock
+    pushSender: PushSender
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
+  }
+  interface FastifyRequest {
+    /** The signed-in caller; set on every `/api/` route except those marked `config: { public: true }`. */
+    user: AuthenticatedUser
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session (the sign-in endpoints). */
+    public?: boolean
+  }
+}
+
+export interface AppOptions {
+  config: Config
+  db: Database
+  clock?: Clock
+  pushSender?: PushSender
+  /** Where log lines go (stdout when absent); tests capture them here. */
+  logStream?: LogStream
+}
+
+const API_PREFIX = '/api'
+
+/** The HTTP application, not yet listening: `main` listens on it, tests call it with `inject`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, db, clock = systemClock } = options
+  const pushSender = options.pushSender ?? new OutboxPushSender(db, clock)
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimitBytes,
+    // Paths keep the letter case the app sends (`ChatRoom/GetById`), so routes must match it exactly.
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
+  })
+
+  installValidators(app)
+  installErrorHandling(app)
+  await registerSecurity(app, config)
+
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('clock', clock)
+  app.decorate('pushSender', pushSender)
+  app.decorate('authenticate', makeAuthenticate(db, config, clock))
+  app.decorateRequest('user', null as unknown as AuthenticatedUser)
+
+  // Sessions are required by default, so a new route cannot forget them; sign-in routes opt out.
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions
+    if (!route.url?.startsWith(`${API_PREFIX}/`) || route.config.public) return undefined
+    return app.authenticate(request, reply)
+  })
+
+  for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes]) {
+    await app.register(routes, { prefix: API_PREFIX })
+  }
+  await registerAppFiles(app, config.appDir)
+  return app
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config.ts'
+
+describe('loadConfig', () => {
+  it('gives the local run working defaults', () => {
+    const config = loadConfig({})
+    expect(config.port).toBe(8080)
+    expect(config.chatPort).toBe(8086)
+    expect(config.databaseUrl).toBeUndefined()
+    expect(config.devSignIn).toBe(true)
+    expect(config.seed).toBe(true)
+    expect(config.facebook.forwardUrl).toBe('http://localhost:8080/fb-forward.html')
+    expect(config.google.clientIds).toContain('tavo-dev.apps.googleusercontent.com')
+    expect(config.allowedOrigins).toEqual(expect.arrayContaining(['http://localhost:8080', 'capacitor://localhost']))
+    expect(config.appDir).toMatch(/mobile[/\\]dist$/)
+    expect(config.fcm).toBeNull()
+  })
+
+  it('follows the port in the addresses derived from it', () => {
+    const config = loadConfig({ PORT: '9000' })
+    expect(config.publicUrl).toBe('http://localhost:9000')
+    expect(config.facebook.forwardUrl).toBe('http://localhost:9000/fb-forward.html')
+  })
+
+  it('keeps development sign-in and demo data out of production', () => {
+    const config = loadConfig({ NODE_ENV: 'production' })
+    expect(config.devSignIn).toBe(false)
+    expect(config.seed).toBe(false)
+    expect(config.ambassadorCodes).toEqual([])
+    expect(() => loadConfig({ NODE_ENV: 'production', DEV_SIGNIN: 'true' })).toThrow(ConfigError)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['SESSION_DAYS', '0'],
+    ['DEV_SIGNIN', 'maybe'],
+    ['EVENT_TIME_ZONE', 'Mars/Olympus'],
+    ['FCM_PROJECT_ID', 'only-one-of-three'],
+  ])('refuses a malformed %s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name))
+  })
+
+  it('reads lists trimmed and identifiers in lower case', () => {
+    const config = loadConfig({ AMBASSADOR_CODES: ' ONE , TWO,,', ADMIN_USER_IDS: 'ABC-1' })
+    expect(config.ambassadorCodes).toEqual(['ONE', 'TWO'])
+    expect(config.adminUserIds).toEqual(['abc-1'])
+  })
+})

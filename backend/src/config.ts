@@ -1,0 +1,220 @@
+import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The backend folder: relative folder settings are read from here, whatever the working directory. */
+export const BACKEND_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The demo official organiser the seed creates; listed in OFFICIAL_ORGANISER_IDS by default outside production. */
+export const DEMO_OFFICIAL_ORGANISER_ID = '7a5c0f3e-2d41-4b8e-9c6a-0d1e2f3a4b5c'
+
+export interface FcmCredentials {
+  projectId: string
+  clientEmail: string
+  privateKey: string
+}
+
+export interface RateLimitSetting {
+  max: number
+  windowMs: number
+}
+
+export interface Config {
+  nodeEnv: string
+  isProduction: boolean
+  /** Interface the HTTP server and the chat socket bind to. */
+  host: string
+  port: number
+  chatPort: number
+  /** Address the backend is reached at from outside; absolute links it hands out (pictures) start with it. */
+  publicUrl: string
+  dataDir: string
+  /** Unset: an SQLite file in dataDir. */
+  databaseUrl: string | undefined
+  /** The built app, served at "/". */
+  appDir: string
+  allowedOrigins: string[]
+  eventTimeZone: string
+  sessionDays: number
+  devSignIn: boolean
+  seed: boolean
+  logLevel: string
+  /** Behind a load balancer: take the client address from X-Forwarded-For (rate limits key on it). */
+  trustProxy: boolean
+  bodyLimitBytes: number
+  facebook: {
+    graphUrl: string
+    appId: string
+    appSecret: string
+    forwardUrl: string
+  }
+  google: {
+    certsUrl: string
+    clientIds: string[]
+  }
+  ambassadorCodes: string[]
+  adminUserIds: string[]
+  officialOrganiserIds: string[]
+  /** Null: pushes go to the development outbox. */
+  fcm: FcmCredentials | null
+  rateLimits: {
+    /** Per client address, for routes that opt in with `config: { rateLimit: ... }`. */
+    default: RateLimitSetting
+    signIn: RateLimitSetting
+  }
+  chat: {
+    maxMessageLength: number
+    /** Messages one socket may send per window before it is closed as a flood. */
+    floodMessages: number
+    floodWindowMs: number
+  }
+  /** Most "NuovoEvento" notifications one new event may cause. */
+  newEventNotificationCap: number
+  jobIntervalMs: number
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const value = env[name]
+  if (value === undefined) return fallback
+  return value.split(',').map((item) => item.trim()).filter((item) => item !== '')
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase()
+  if (!value) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true
+  if (['0', 'false', 'no', 'off'].includes(value)) return false
+  throw new ConfigError(`${name} must be true or false, not "${env[name]}"`)
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  const parsed = Number(value)
+  if (!Number.isInteger(parsed) || parsed < min || parsed > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`)
+  }
+  return parsed
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  return resolve(BACKEND_ROOT, text(env, name, fallback))
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = text(env, name, fallback)
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new ConfigError(`${name} is not a known time zone: "${zone}"`)
+  }
+  return zone
+}
+
+function rateLimit(env: Env, prefix: string, max: number, windowMs: number): RateLimitSetting {
+  return {
+    max: integer(env, `${prefix}_MAX`, max, 1, 1_000_000),
+    windowMs: integer(env, `${prefix}_WINDOW_MS`, windowMs, 1000, 86_400_000),
+  }
+}
+
+function fcmCredentials(env: Env): FcmCredentials | null {
+  const file = env.FCM_SERVICE_ACCOUNT_FILE?.trim()
+  if (file) {
+    let account: { project_id?: string; client_email?: string; private_key?: string }
+    try {
+      account = JSON.parse(readFileSync(resolve(BACKEND_ROOT, file), 'utf8'))
+    } catch (error) {
+      throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE cannot be read as a service account: ${(error as Error).message}`)
+    }
+    if (!account.project_id || !account.client_email || !account.private_key) {
+      throw new ConfigError('FCM_SERVICE_ACCOUNT_FILE lacks project_id, client_email or private_key')
+    }
+    return { projectId: account.project_id, clientEmail: account.client_email, privateKey: account.private_key }
+  }
+  const projectId = env.FCM_PROJECT_ID?.trim()
+  const clientEmail = env.FCM_CLIENT_EMAIL?.trim()
+  // Keys pasted into one environment line carry their line breaks as "\n".
+  const privateKey = env.FCM_PRIVATE_KEY?.replace(/\\n/g, '\n').trim()
+  if (!projectId && !clientEmail && !privateKey) return null
+  if (!projectId || !clientEmail || !privateKey) {
+    throw new ConfigError('FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY must be set together')
+  }
+  return { projectId, clientEmail, privateKey }
+}
+
+/** Reads every setting; a malformed value stops start-up with a ConfigError naming it. */
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = text(env, 'NODE_ENV', 'development')
+  const isProduction = nodeEnv === 'production'
+  const port = integer(env, 'PORT', 8080, 0, 65535)
+  const localOrigin = `http://localhost:${port}`
+
+  const devSignIn = flag(env, 'DEV_SIGNIN', !isProduction)
+  if (devSignIn && isProduction) {
+    throw new ConfigError('DEV_SIGNIN lets anyone sign in as anyone and cannot be on in production')
+  }
+
+  return {
+    nodeEnv,
+    isProduction,
+    host: text(env, 'HOST', '127.0.0.1'),
+    port,
+    chatPort: integer(env, 'CHAT_PORT', 8086, 0, 65535),
+    publicUrl: text(env, 'PUBLIC_URL', localOrigin).replace(/\/+$/, ''),
+    dataDir: folder(env, 'DATA_DIR', './data'),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    appDir: folder(env, 'APP_DIR', '../mobile/dist'),
+    allowedOrigins: list(env, 'ALLOWED_ORIGINS', [
+      localOrigin,
+      `http://127.0.0.1:${port}`,
+      'http://localhost:5173',
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+    ]),
+    eventTimeZone: timeZone(env, 'EVENT_TIME_ZONE', 'Europe/Rome'),
+    sessionDays: integer(env, 'SESSION_DAYS', 180, 1, 3650),
+    devSignIn,
+    seed: flag(env, 'SEED', !isProduction),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 262_144, 1024, 10_485_760),
+    facebook: {
+      graphUrl: text(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com').replace(/\/+$/, ''),
+      appId: text(env, 'FACEBOOK_APP_ID', '100000000000000'),
+      appSecret: env.FACEBOOK_APP_SECRET?.trim() ?? '',
+      forwardUrl: text(env, 'FACEBOOK_FORWARD_URL', `${localOrigin}/fb-forward.html`),
+    },
+    google: {
+      certsUrl: text(env, 'GOOGLE_CERTS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      clientIds: list(env, 'GOOGLE_CLIENT_IDS', ['tavo-dev.apps.googleusercontent.com']),
+    },
+    ambassadorCodes: list(env, 'AMBASSADOR_CODES', isProduction ? [] : ['TAVOAMICI', 'TAVOMILANO']),
+    adminUserIds: list(env, 'ADMIN_USER_IDS', []).map((id) => id.toLowerCase()),
+    officialOrganiserIds: list(env, 'OFFICIAL_ORGANISER_IDS', isProduction ? [] : [DEMO_OFFICIAL_ORGANISER_ID]).map(
+      (id) => id.toLowerCase(),
+    ),
+    fcm: fcmCredentials(env),
+    rateLimits: {
+      default: rateLimit(env, 'RATE_LIMIT', 300, 60_000),
+      signIn: rateLimit(env, 'RATE_LIMIT_SIGNIN', 30, 60_000),
+    },
+    chat: {
+      maxMessageLength: integer(env, 'CHAT_MAX_MESSAGE_LENGTH', 2000, 1, 100_000),
+      floodMessages: integer(env, 'CHAT_FLOOD_MESSAGES', 20, 1, 10_000),
+      floodWindowMs: integer(env, 'CHAT_FLOOD_WINDOW_MS', 10_000, 100, 3_600_000),
+    },
+    newEventNotificationCap: integer(env, 'NEW_EVENT_NOTIFICATION_CAP', 200, 0, 1_000_000),
+    jobIntervalMs: integer(env, 'JOB_INTERVAL_MS', 60_000, 1000, 86_400_000),
+  }
+}

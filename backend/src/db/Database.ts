@@ -1,0 +1,103 @@
+import SqliteDriver from 'better-sqlite3'
+import { Kysely, Migrator, NO_MIGRATIONS, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import pg from 'pg'
+import { migrations } from './migrations/index.ts'
+import type { DatabaseSchema } from './schema/index.ts'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+const INT8_OID = 20
+
+const staticMigrations: MigrationProvider = {
+  getMigrations: async () => migrations,
+}
+
+/**
+ * The one way to the database. `db` is the Kysely instance to build queries on; inside
+ * `transaction` it is the transaction's, so helpers that take a Database work in both.
+ */
+export class Database {
+  private constructor(
+    readonly db: Kysely<DatabaseSchema>,
+    readonly dialect: Dialect,
+    /** Set inside a transaction: work to run once it has committed. */
+    private readonly commitHooks: (() => void | Promise<void>)[] | null,
+  ) {}
+
+  /** An SQLite file (":memory:" for a private in-memory one) in WAL mode with foreign keys enforced. */
+  static sqlite(file: string): Database {
+    const connection = new SqliteDriver(file)
+    connection.pragma('journal_mode = WAL')
+    connection.pragma('foreign_keys = ON')
+    connection.pragma('synchronous = NORMAL')
+    connection.pragma('busy_timeout = 5000')
+    return new Database(new Kysely({ dialect: new SqliteDialect({ database: connection }) }), 'sqlite', null)
+  }
+
+  /** A PostgreSQL connection pool. */
+  static postgres(url: string, options: { poolSize?: number } = {}): Database {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      // count(*) and other bigints arrive as numbers, as on SQLite.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    })
+    return new Database(new Kysely({ dialect: new PostgresDialect({ pool }) }), 'postgres', null)
+  }
+
+  get isTransaction(): boolean {
+    return this.commitHooks !== null
+  }
+
+  /**
+   * Runs `fn` in a transaction; a nested call joins the outer one. Hooks added with `afterCommit`
+   * run once the outermost transaction has committed, and never when it rolls back.
+   */
+  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    if (this.isTransaction) return fn(this)
+    const hooks: (() => void | Promise<void>)[] = []
+    const result = await this.db.transaction().execute((trx) => fn(new Database(trx, this.dialect, hooks)))
+    for (const hook of hooks) await hook()
+    return result
+  }
+
+  /** Defers `hook` (a push, a socket fan-out) until the data it announces is committed; runs it now outside a transaction. */
+  async afterCommit(hook: () => void | Promise<void>): Promise<void> {
+    if (this.commitHooks) this.commitHooks.push(hook)
+    else await hook()
+  }
+
+  /**
+   * Serialises transactions that use the same key until this one ends, for check-then-write
+   * rules such as "no more participants than places". SQLite runs one transaction at a time
+   * already, so only PostgreSQL needs the lock.
+   */
+  async lock(key: string): Promise<void> {
+    if (!this.isTransaction) throw new Error('Database.lock needs a transaction')
+    if (this.dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(this.db)
+    }
+  }
+
+  async migrateToLatest(): Promise<void> {
+    const { error } = await this.migrator().migrateToLatest()
+    if (error) throw error
+  }
+
+  /** Undoes every migration; for tests of the migrations themselves. */
+  async migrateToEmpty(): Promise<void> {
+    const { error } = await this.migrator().migrateTo(NO_MIGRATIONS)
+    if (error) throw error
+  }
+
+  private migrator(): Migrator {
+    return new Migrator({ db: this.db, provider: staticMigrations })
+  }
+
+  async close(): Promise<void> {
+    await this.db.destroy()
+  }
+}

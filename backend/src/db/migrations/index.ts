@@ -1,0 +1,17 @@
+import type { Migration } from 'kysely'
+import * as people from './0001_people.ts'
+import * as categories from './0002_categories.ts'
+import * as events from './0003_events.ts'
+import * as chat from './0004_chat.ts'
+import * as notifications from './0005_notifications.ts'
+import * as system from './0006_system.ts'
+
+/** Every migration, applied in key order. Add new ones at the end; never edit one that has shipped. */
+export const migrations: Record<string, Migration> = {
+  '0001_people': people,
+  '0002_categories': categories,
+  '0003_events': events,
+  '0004_chat': chat,
+  '0005_notifications': notifications,
+  '0006_system': system,
+}

@@ -1,0 +1,27 @@
+import type { Generated } from 'kysely'
+import type { AddressColumns } from '../address.ts'
+import type { Instant } from './types.ts'
+
+/**
+ * An event. `place_*` is its address; its coordinates are required and indexed for
+ * bounding-box queries. A cancelled event keeps its row with `cancelled_at` set.
+ */
+export type EventTable = {
+  id: string
+  organiser_id: string
+  micro_id: string
+  /** The kind picked among the sub-category's suggestions ("Concerto"), or empty. */
+  kind: Generated<string>
+  /** The title label of the sub-category's preset, as the app sent it. */
+  title_label: Generated<string>
+  title: string
+  description: Generated<string>
+  starts_at: Instant
+  ends_at: Instant | null
+  /** Name of the place. */
+  location: Generated<string>
+  max_participants: number
+  cancelled_at: Instant | null
+  created_at: Instant
+  updated_at: Instant
+} & AddressColumns<'place', number>

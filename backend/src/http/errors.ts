@@ -1,0 +1,41 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { HttpError } from './HttpError.ts'
+import { validationMessage } from './validation.ts'
+
+/** Italian texts for the refusals Fastify and its plugins raise themselves. */
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Richiesta non valida',
+  401: 'Accesso richiesto',
+  403: 'Operazione non consentita',
+  404: 'Risorsa non trovata',
+  405: 'Operazione non consentita',
+  406: 'Formato non supportato',
+  408: 'Richiesta scaduta',
+  413: 'Richiesta troppo grande',
+  415: 'Formato non supportato',
+  429: 'Troppe richieste, riprova tra poco',
+}
+
+/**
+ * Every failure leaves as `{"message": ...}`. Only refusals (4xx) say what went wrong; anything
+ * else is logged and answered with a fixed text, so no internal detail reaches the client.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send({ message: error.message })
+    }
+    if (error.validation) {
+      return reply.code(400).send({ message: validationMessage(error.validation) })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error }, 'request refused')
+      return reply.code(status).send({ message: STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400] })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ message: 'Errore interno' })
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: STATUS_MESSAGES[404] }))
+}
