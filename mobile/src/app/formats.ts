@@ -17,7 +17,11 @@ function parse(value: DateInput): dayjs.Dayjs | null {
 
 /** "DD-MM-YY", or "DD-MM-YY HH:mm" with the time, in the device's time zone. */
 export function date(value: DateInput, withTime = false): string {
-  return parse(value)?.format(withTime ? 'DD-MM-YY HH:mm' : 'DD-MM-YY') ?? ''
+  const parsed = parse(value)
+  if (parsed === null) return ''
+  // dayjs drops the leading zero of "YY" for years below 10 (the empty date is year 1).
+  const day = `${parsed.format('DD-MM-')}${String(parsed.year() % 100).padStart(2, '0')}`
+  return withTime ? `${day} ${parsed.format('HH:mm')}` : day
 }
 
 /** "HH:mm" in the device's time zone. */

@@ -1,3 +1,4 @@
+import type { Router } from 'vue-router'
 import { config } from '@/config'
 import { router } from '@/app/router'
 import { secureStorage } from '@/platform'
@@ -158,12 +159,17 @@ function serverMessage(text: string): ApiFailure {
   return undefined
 }
 
+/** Sends a refused session to `/login?redirect=<the full path on show>`, adding to the history. */
+export function routerNavigator(appRouter: Router): SessionNavigator {
+  return {
+    current: () => appRouter.currentRoute.value,
+    toLogin: (redirect) => void appRouter.push({ path: '/login', query: { redirect } }),
+  }
+}
+
 /** The single client of the app. Created after the platform is up, so the stored token is readable. */
 export const apiClient = new ApiClient({
   baseUrl: config.apiUrl,
   tokenStore: secureStorage,
-  navigator: {
-    current: () => router.currentRoute.value,
-    toLogin: (redirect) => void router.push({ path: '/login', query: { redirect } }),
-  },
+  navigator: routerNavigator(router),
 })

@@ -1,0 +1,119 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { useAppState } from '@/app/AppState'
+import { applyRouteSettings, createAppRouter } from '@/app/router'
+import LayoutDefault from '@/app/layout/LayoutDefault.vue'
+
+let router: Router
+
+async function showLayoutAt(path: string) {
+  router = createAppRouter(createMemoryHistory())
+  router.afterEach(applyRouteSettings)
+  await router.push(path)
+  const layout = mount(LayoutDefault, { global: { plugins: [router], stubs: { RouterView: true } } })
+  await flushPromises()
+  return layout
+}
+
+const notification = {
+  title: 'Nuovo invito',
+  message: 'Marco ti ha invitato a "Cena sociale"',
+  additionalData: { foreground: true, coldstart: false, eventIdentifier: 'e1', tipoNotifica: 'InvitoRicevuto' },
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+describe('header', () => {
+  it('shows the title and the buttons of a list, with room for header and footer', async () => {
+    const layout = await showLayoutAt('/eventi/tutti')
+    expect(layout.find('h1').text()).toBe('Eventi')
+    expect(layout.find('[aria-label="Profilo"]').exists()).toBe(true)
+    expect(layout.find('[aria-label="Filtri"]').exists()).toBe(true)
+    expect(layout.find('[aria-label="Indietro"]').exists()).toBe(false)
+    expect(layout.find('main').classes()).toEqual(expect.arrayContaining(['layout__content--header', 'layout__content--footer']))
+  })
+
+  it('gives a route without title no band, and shows the back button only where the route says', async () => {
+    const chat = await showLayoutAt('/chat/c1')
+    expect(chat.find('main').classes()).not.toContain('layout__content--header')
+    expect(chat.find('[aria-label="Indietro"]').exists()).toBe(false)
+
+    const creation = await showLayoutAt('/eventi/new/crea/m1')
+    expect(creation.find('main').classes()).not.toContain('layout__content--header')
+    expect(creation.find('[aria-label="Indietro"]').exists()).toBe(true)
+  })
+
+  it('runs the search action, and pushes the own profile', async () => {
+    const layout = await showLayoutAt('/persone')
+    const search = vi.fn()
+    useAppState().searchFunction = search
+    await layout.find('[aria-label="Filtri"]').trigger('click')
+    expect(search).toHaveBeenCalledOnce()
+
+    await layout.find('[aria-label="Profilo"]').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/profilo'))
+  })
+})
+
+describe('busy spinner', () => {
+  it('shows while the count is above 0', async () => {
+    const layout = await showLayoutAt('/login')
+    const appState = useAppState()
+    const spinner = () => layout.find('[data-testid="busy-spinner"]').exists()
+    expect(spinner()).toBe(false)
+    appState.spinnerShown()
+    appState.spinnerShown()
+    appState.spinnerHidden()
+    await flushPromises()
+    expect(spinner()).toBe(true)
+    appState.spinnerHidden()
+    await flushPromises()
+    expect(spinner()).toBe(false)
+  })
+})
+
+describe('notification drawer', () => {
+  it('shows the notification; a tap runs the drawer action and then closes it', async () => {
+    const layout = await showLayoutAt('/eventi/tutti')
+    const appState = useAppState()
+    const seen: unknown[] = []
+    appState.notificationFunction = () => seen.push(appState.notification?.title)
+    appState.notification = notification
+    await flushPromises()
+    const drawer = layout.find('[data-testid="notification-drawer"]')
+    expect(drawer.text()).toContain('Nuovo invito')
+    expect(drawer.text()).toContain('Marco ti ha invitato')
+
+    await drawer.trigger('click')
+    expect(seen).toEqual(['Nuovo invito'])
+    expect(appState.notification).toBeNull()
+  })
+
+  it('closes on its close button without running the drawer action', async () => {
+    const layout = await showLayoutAt('/eventi/tutti')
+    const appState = useAppState()
+    const open = vi.fn()
+    appState.notificationFunction = open
+    appState.notification = notification
+    await flushPromises()
+    await layout.find('[aria-label="Chiudi"]').trigger('click')
+    expect(open).not.toHaveBeenCalled()
+    expect(appState.notification).toBeNull()
+  })
+
+  it('replaces its text in place when a newer notification comes', async () => {
+    const layout = await showLayoutAt('/eventi/tutti')
+    const appState = useAppState()
+    appState.notification = notification
+    await flushPromises()
+    const drawer = layout.find('[data-testid="notification-drawer"]').element
+    appState.notification = { ...notification, title: 'Nuovo messaggio', message: 'Chat "Cena sociale"' }
+    await flushPromises()
+    expect(layout.find('[data-testid="notification-drawer"]').element).toBe(drawer)
+    expect(layout.text()).toContain('Nuovo messaggio')
+  })
+})

@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { KeyValueStore } from '@/platform/DeviceBridge'
+import { LocalCache } from '@/services/LocalCache'
+
+function memoryStore(): KeyValueStore & { values: Map<string, string> } {
+  const values = new Map<string, string>()
+  return { values, getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) }
+}
+
+let store: ReturnType<typeof memoryStore>
+let cache: LocalCache
+
+beforeEach(() => {
+  store = memoryStore()
+  cache = new LocalCache(store)
+})
+
+const listGets = ['GetEventiTutti', 'GetEventiRsvp', 'GetEventiMiei', 'GetEventiConsigliati', 'GetPersoneTutti', 'GetInvitaPersone'] as const
+const valueGets = ['GetLastChatDate', 'GetLastNotificaDate', 'GetUserProfile', 'GetLoginResponse'] as const
+
+describe('defaults', () => {
+  it('gives empty lists and nothing else on a first run', () => {
+    for (const get of listGets) expect(cache[get](), get).toEqual([])
+    for (const get of valueGets) expect(cache[get](), get).toBeNull()
+  })
+
+  it('treats a stored empty text, or an unreadable one, as an absent key', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    for (const key of ['EventiTutti', 'lastChatDate', 'profilo', 'loginResponse']) store.values.set(key, '')
+    store.values.set('EventiMiei', '{not json')
+    store.values.set('lastNotificaDate', '"yesterday"')
+    expect(cache.GetEventiTutti()).toEqual([])
+    expect(cache.GetEventiMiei()).toEqual([])
+    expect(cache.GetLastChatDate()).toBeNull()
+    expect(cache.GetLastNotificaDate()).toBeNull()
+    expect(cache.GetUserProfile()).toBeNull()
+    expect(cache.GetLoginResponse()).toBeNull()
+    expect(logged).toHaveBeenCalledOnce()
+  })
+})
+
+describe('values', () => {
+  it('gives a date back as the same instant, to the millisecond, stored as its JSON text', () => {
+    const seen = new Date(Date.UTC(2024, 6, 14, 21, 59, 58, 123))
+    cache.SetLastChatDate(seen)
+    cache.SetLastNotificaDate(seen)
+    expect(store.values.get('lastChatDate')).toBe('"2024-07-14T21:59:58.123Z"')
+    expect(cache.GetLastChatDate()?.getTime()).toBe(seen.getTime())
+    expect(cache.GetLastNotificaDate()).toBeInstanceOf(Date)
+  })
+
+  it('replaces a list whole, under its own key', () => {
+    const event = { identifier: 'e1', titolo: 'Aperitivo' } as never
+    cache.SetEventiRsvp([event, event])
+    cache.SetEventiRsvp([event])
+    expect(JSON.parse(store.values.get('EventiRsvp') ?? '')).toHaveLength(1)
+    expect(cache.GetEventiRsvp()).toEqual([event])
+    expect(cache.GetEventiTutti()).toEqual([])
+  })
+
+  it('keeps the sign-in result without its token, which lives only under "authtoken"', () => {
+    cache.SetLoginResponse({ token: 'secret', userIdentifier: 'u1', nomeUtente: 'Giulia', userImgUrl: 'https://img/u1' })
+    expect(store.values.get('loginResponse')).not.toContain('secret')
+    expect(cache.GetLoginResponse()).toEqual({ userIdentifier: 'u1', nomeUtente: 'Giulia', userImgUrl: 'https://img/u1' })
+  })
+
+  it('empties the six lists and nothing else', () => {
+    const item = { identifier: 'x' } as never
+    cache.SetEventiTutti([item])
+    cache.SetEventiRsvp([item])
+    cache.SetEventiMiei([item])
+    cache.SetEventiConsigliati([item])
+    cache.SetPersoneTutti([item])
+    cache.SetInvitaPersone([item])
+    cache.SetLastChatDate(new Date(1000))
+    cache.SetLastNotificaDate(new Date(2000))
+    cache.SetUserProfile({ nome: 'Giulia' } as never)
+    cache.SetLoginResponse({ token: 't', userIdentifier: 'u1', nomeUtente: 'Giulia', userImgUrl: '' })
+
+    cache.clearLists()
+
+    for (const get of listGets) expect(cache[get](), get).toEqual([])
+    expect(cache.GetLastChatDate()?.getTime()).toBe(1000)
+    expect(cache.GetLastNotificaDate()?.getTime()).toBe(2000)
+    expect(cache.GetUserProfile()).toEqual({ nome: 'Giulia' })
+    expect(cache.GetLoginResponse()?.userIdentifier).toBe('u1')
+  })
+})
