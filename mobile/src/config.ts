@@ -20,6 +20,8 @@ export interface AppConfig {
   /** The app's own address, to which the forwarding page returns. */
   appUrl: string
   googleWebClientId: string
+  /** Google sign-in on iOS needs the iOS OAuth client id as well. */
+  googleIosClientId: string
   privacyPolicyUrl: string
   iosStoreUrl: string
   androidStoreUrl: string
@@ -61,6 +63,7 @@ export function loadConfig(): AppConfig {
     facebookForwardUrl: read('VITE_FACEBOOK_FORWARD_URL') ?? `${origin}/fb-forward.html`,
     appUrl: read('VITE_APP_URL') ?? `${origin}/`,
     googleWebClientId: read('VITE_GOOGLE_WEB_CLIENT_ID') ?? 'tavo-dev.apps.googleusercontent.com',
+    googleIosClientId: read('VITE_GOOGLE_IOS_CLIENT_ID') ?? '',
     privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL') ?? `${origin}/privacy.html`,
     iosStoreUrl: read('VITE_IOS_STORE_URL') ?? 'https://apps.apple.com/it/app/tavo/id0000000000',
     androidStoreUrl: read('VITE_ANDROID_STORE_URL') ?? 'https://play.google.com/store/apps/details?id=it.tavo.app',
