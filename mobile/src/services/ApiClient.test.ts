@@ -44,7 +44,7 @@ function setup(options: { token?: string; path?: string } = {}) {
   const store = memoryStore(options.token === undefined ? {} : { authtoken: options.token })
   const router = testRouter()
   const { fetchMock, pending } = controlledFetch()
-  const client = new ApiClient({ baseUrl: BASE, tokenStore: store, navigator: routerNavigator(router), fetch: fetchMock })
+  const client = new ApiClient({ baseUrl: BASE, tokenStore: store, navigator: routerNavigator(() => router), fetch: fetchMock })
   return { client, store, router, pending, path: options.path }
 }
 

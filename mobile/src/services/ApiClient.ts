@@ -159,11 +159,14 @@ function serverMessage(text: string): ApiFailure {
   return undefined
 }
 
-/** Sends a refused session to `/login?redirect=<the full path on show>`, adding to the history. */
-export function routerNavigator(appRouter: Router): SessionNavigator {
+/**
+ * Sends a refused session to `/login?redirect=<the full path on show>`, adding to the history.
+ * The router is looked up on use: the screens it loads import this client in turn.
+ */
+export function routerNavigator(getRouter: () => Router): SessionNavigator {
   return {
-    current: () => appRouter.currentRoute.value,
-    toLogin: (redirect) => void appRouter.push({ path: '/login', query: { redirect } }),
+    current: () => getRouter().currentRoute.value,
+    toLogin: (redirect) => void getRouter().push({ path: '/login', query: { redirect } }),
   }
 }
 
@@ -171,5 +174,5 @@ export function routerNavigator(appRouter: Router): SessionNavigator {
 export const apiClient = new ApiClient({
   baseUrl: config.apiUrl,
   tokenStore: secureStorage,
-  navigator: routerNavigator(router),
+  navigator: routerNavigator(() => router),
 })
