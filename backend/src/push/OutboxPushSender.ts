@@ -2,7 +2,7 @@ import type { Clock } from '../clock.ts'
 import type { Database } from '../db/Database.ts'
 import { isoInstant } from '../http/dates.ts'
 import { newId } from '../http/ids.ts'
-import type { PushMessage, PushSender } from './PushSender.ts'
+import type { PushDelivery, PushMessage, PushSender } from './PushSender.ts'
 
 /** Records pushes instead of sending them, for deployments without push credentials (the local run). */
 export class OutboxPushSender implements PushSender {
@@ -11,7 +11,7 @@ export class OutboxPushSender implements PushSender {
     private readonly clock: Clock,
   ) {}
 
-  async send(message: PushMessage): Promise<void> {
+  async send(message: PushMessage): Promise<PushDelivery> {
     await this.db.db
       .insertInto('push_outbox')
       .values({
@@ -23,5 +23,6 @@ export class OutboxPushSender implements PushSender {
         created_at: isoInstant(this.clock.now()),
       })
       .execute()
+    return { staleTokens: [], failures: [] }
   }
 }
