@@ -8,6 +8,9 @@ export const BACKEND_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..
 /** The demo official organiser the seed creates; listed in OFFICIAL_ORGANISER_IDS by default outside production. */
 export const DEMO_OFFICIAL_ORGANISER_ID = '7a5c0f3e-2d41-4b8e-9c6a-0d1e2f3a4b5c'
 
+/** Where the development sign-in publishes its Google-style key set. */
+export const DEV_GOOGLE_CERTS_PATH = '/dev/google/certs'
+
 export interface FcmCredentials {
   projectId: string
   clientEmail: string
@@ -164,13 +167,15 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('DEV_SIGNIN lets anyone sign in as anyone and cannot be on in production')
   }
 
+  const publicUrl = text(env, 'PUBLIC_URL', localOrigin).replace(/\/+$/, '')
+
   return {
     nodeEnv,
     isProduction,
     host: text(env, 'HOST', '127.0.0.1'),
     port,
     chatPort: integer(env, 'CHAT_PORT', 8086, 0, 65535),
-    publicUrl: text(env, 'PUBLIC_URL', localOrigin).replace(/\/+$/, ''),
+    publicUrl,
     dataDir: folder(env, 'DATA_DIR', './data'),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     appDir: folder(env, 'APP_DIR', '../mobile/dist'),
@@ -196,7 +201,8 @@ export function loadConfig(env: Env = process.env): Config {
       forwardUrl: text(env, 'FACEBOOK_FORWARD_URL', `${localOrigin}/fb-forward.html`),
     },
     google: {
-      certsUrl: text(env, 'GOOGLE_CERTS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      // With the development sign-in the backend's own key set signs the simulated device's ID tokens.
+      certsUrl: text(env, 'GOOGLE_CERTS_URL', devSignIn ? `${publicUrl}${DEV_GOOGLE_CERTS_PATH}` : 'https://www.googleapis.com/oauth2/v3/certs'),
       clientIds: list(env, 'GOOGLE_CLIENT_IDS', ['tavo-dev.apps.googleusercontent.com']),
     },
     ambassadorCodes: list(env, 'AMBASSADOR_CODES', isProduction ? [] : ['TAVOAMICI', 'TAVOMILANO']),

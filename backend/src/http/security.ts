@@ -2,7 +2,7 @@ import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
-import type { Config } from '../config.ts'
+import type { Config, RateLimitSetting } from '../config.ts'
 import { HttpError } from './HttpError.ts'
 
 export async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
@@ -47,4 +47,9 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
     timeWindow: config.rateLimits.default.windowMs,
     errorResponseBuilder: () => new HttpError(429, 'Troppe richieste, riprova tra poco'),
   })
+}
+
+/** A route's rate limit from a setting: `config: { rateLimit: routeRateLimit(app.config.rateLimits.signIn) }`. */
+export function routeRateLimit(setting: RateLimitSetting): { max: number; timeWindow: number } {
+  return { max: setting.max, timeWindow: setting.windowMs }
 }
