@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
+import { startChatServer } from './chat/chatServer.ts'
 import { systemClock } from './clock.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { Database } from './db/Database.ts'
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port
   const shownHost = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host
   console.log(`Tavo is running at http://${shownHost}:${port}/ (API under /api/, database: ${db.dialect})`)
+  const chat = await startChatServer({ db, config, clock: systemClock, pushSender: app.pushSender, log: app.log })
+  console.log(`Chat socket at ws://${shownHost}:${chat.port}/`)
 
   let stopping = false
   const stop = async (signal: string) => {
@@ -31,6 +34,7 @@ async function main(): Promise<void> {
     stopping = true
     app.log.info(`${signal}: shutting down`)
     try {
+      await chat.close()
       await app.close()
       await db.close()
       process.exit(0)

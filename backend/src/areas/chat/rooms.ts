@@ -1,0 +1,145 @@
+import { sql } from 'kysely'
+import { displayName, latestMessages, type ChatMessageOut } from '../../chat/messages.ts'
+import type { Database } from '../../db/Database.ts'
+import type { Instant } from '../../db/schema/index.ts'
+import { HttpError } from '../../http/HttpError.ts'
+
+/** How much history a room opens with. */
+export const HISTORY_LENGTH = 500
+
+export interface ChatPerson {
+  identifier: string
+  imageUrl: string
+  nomeCompleto: string
+}
+
+export interface ChatRoomOut {
+  identifier: string
+  eventTitle: string
+  createdOn: string
+  partecipanti: ChatPerson[]
+  isSubscribed: boolean
+}
+
+export interface ChatRoomDetail extends ChatRoomOut {
+  messages: ChatMessageOut[]
+  disabled: boolean
+}
+
+/** Rooms of `userId` with their header fields; `roomId` narrows to one. */
+function roomsOf(db: Database, userId: string) {
+  return db.db
+    .selectFrom('chat_rooms')
+    .innerJoin('chat_members', (join) =>
+      join.onRef('chat_members.room_id', '=', 'chat_rooms.id').on('chat_members.user_id', '=', userId),
+    )
+    .innerJoin('events', 'events.id', 'chat_rooms.event_id')
+    .select([
+      'chat_rooms.id',
+      'chat_rooms.created_at',
+      'chat_rooms.last_message_at',
+      'chat_members.subscribed',
+      'events.title',
+      'events.organiser_id',
+      'events.cancelled_at',
+    ])
+}
+
+type RoomRow = { id: string; created_at: Instant; subscribed: number; title: string; organiser_id: string }
+
+/** The members of each room, organiser first, then in the order they joined. */
+async function membersOf(db: Database, rooms: RoomRow[]): Promise<Map<string, ChatPerson[]>> {
+  const members = new Map<string, ChatPerson[]>(rooms.map((room) => [room.id, []]))
+  if (rooms.length === 0) return members
+  const organisers = new Map(rooms.map((room) => [room.id, room.organiser_id]))
+  const rows = await db.db
+    .selectFrom('chat_members')
+    .innerJoin('users', 'users.id', 'chat_members.user_id')
+    .select(['chat_members.room_id', 'chat_members.joined_at', 'users.id', 'users.nome', 'users.cognome', 'users.img_url'])
+    .where('chat_members.room_id', 'in', [...members.keys()])
+    .orderBy('chat_members.joined_at')
+    .orderBy('users.id')
+    .execute()
+  rows.sort((a, b) => Number(b.id === organisers.get(b.room_id)) - Number(a.id === organisers.get(a.room_id)))
+  for (const row of rows) {
+    members.get(row.room_id)?.push({ identifier: row.id, imageUrl: row.img_url, nomeCompleto: displayName(row) })
+  }
+  return members
+}
+
+function roomOut(room: RoomRow, members: Map<string, ChatPerson[]>): ChatRoomOut {
+  return {
+    identifier: room.id,
+    eventTitle: room.title,
+    createdOn: room.created_at,
+    partecipanti: members.get(room.id) ?? [],
+    isSubscribed: room.subscribed === 1,
+  }
+}
+
+/** The caller's rooms, the one with the latest activity first. */
+export async function chatRoomsOf(db: Database, userId: string): Promise<ChatRoomOut[]> {
+  const rooms = await roomsOf(db, userId)
+    .orderBy(sql`coalesce(chat_rooms.last_message_at, chat_rooms.created_at)`, 'desc')
+    .orderBy('chat_rooms.id')
+    .execute()
+  const members = await membersOf(db, rooms)
+  return rooms.map((room) => roomOut(room, members))
+}
+
+/** One room with its latest history, for a member; 404 for no such room, 403 for anyone else. */
+export async function chatRoomFor(db: Database, roomId: string, userId: string): Promise<ChatRoomDetail> {
+  const room = await roomsOf(db, userId).where('chat_rooms.id', '=', roomId).executeTakeFirst()
+  if (!room) throw await refusal(db, roomId)
+  const [members, messages] = await Promise.all([membersOf(db, [room]), latestMessages(db, roomId, HISTORY_LENGTH)])
+  return { ...roomOut(room, members), messages, disabled: room.cancelled_at !== null }
+}
+
+/** Switches the caller's pushes for a room. */
+export async function setSubscribed(db: Database, roomId: string, userId: string, subscribed: boolean): Promise<void> {
+  const result = await db.db
+    .updateTable('chat_members')
+    .set({ subscribed: subscribed ? 1 : 0 })
+    .where('room_id', '=', roomId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (result.numUpdatedRows === 0n) throw await refusal(db, roomId)
+}
+
+async function refusal(db: Database, roomId: string): Promise<HttpError> {
+  const exists = await db.db.selectFrom('chat_rooms').select('id').where('id', '=', roomId).executeTakeFirst()
+  return exists ? new HttpError(403, 'Non fai parte di questa chat') : new HttpError(404, 'Chat non trovata')
+}
+
+/** The caller's rooms where someone else wrote after `since` (all time without it), latest first. */
+export async function roomsWithNewMessages(
+  db: Database,
+  userId: string,
+  since: Instant | null,
+): Promise<{ identifier: string; modifiedOn: string }[]> {
+  const rows = await roomsOf(db, userId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('chat_messages')
+          .select('chat_messages.id')
+          .whereRef('chat_messages.room_id', '=', 'chat_rooms.id')
+          .where('chat_messages.sender_id', '<>', userId)
+          .$if(since !== null, (query) => query.where('chat_messages.created_at', '>', since as Instant)),
+      ),
+    )
+    .orderBy('chat_rooms.last_message_at', 'desc')
+    .orderBy('chat_rooms.id')
+    .execute()
+  return rows.map((row) => ({ identifier: row.id, modifiedOn: row.last_message_at as Instant }))
+}
+
+/** The time of the latest message in any of the caller's rooms; null when none has one. */
+export async function lastMessageTime(db: Database, userId: string): Promise<Instant | null> {
+  const row = await db.db
+    .selectFrom('chat_rooms')
+    .innerJoin('chat_members', 'chat_members.room_id', 'chat_rooms.id')
+    .select((eb) => eb.fn.max('chat_rooms.last_message_at').as('latest'))
+    .where('chat_members.user_id', '=', userId)
+    .executeTakeFirst()
+  return row?.latest ?? null
+}

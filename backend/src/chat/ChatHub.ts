@@ -1,0 +1,315 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { WebSocket, type RawData } from 'ws'
+import type { Clock } from '../clock.ts'
+import type { Config } from '../config.ts'
+import type { Database } from '../db/Database.ts'
+import { newId } from '../http/ids.ts'
+import { deliverPushes, type PushRoute } from '../push/deliverPushes.ts'
+import type { PushSender } from '../push/PushSender.ts'
+import { chatPushes } from './chatPushes.ts'
+import { parseClientFrame, type ClientFrame } from './frames.ts'
+import { cleanChatText, type CleanText } from './markup.ts'
+import { isMember, messageById, presenceKey, stillMembers, storeMessage, type ChatMessageOut } from './messages.ts'
+import type { ChatRelay, RelayEvent } from './relay.ts'
+import { RemotePresence } from './RemotePresence.ts'
+import type { RoomSignal } from './roomSignals.ts'
+
+export interface ChatHubOptions {
+  db: Database
+  clock: Clock
+  settings: Config['chat']
+  pushSender: PushSender
+  log: FastifyBaseLogger
+  relay: ChatRelay
+  /** How often sockets are pinged; one that has not answered the previous ping is dropped. */
+  pingIntervalMs?: number
+  /** How often this process tells the others it is alive; after three silent beats it is forgotten. */
+  beatIntervalMs?: number
+}
+
+/** Roster parts stay well under PostgreSQL's 8000-byte notification limit. */
+const ROSTER_PART = 80
+
+class Connection {
+  readonly rooms = new Set<string>()
+  alive = true
+  windowStart = performance.now()
+  frames = 0
+  /** Frames of one socket are handled one after the other, so "present" is settled before the message that follows it. */
+  queue: Promise<void> = Promise.resolve()
+
+  constructor(
+    readonly socket: WebSocket,
+    readonly userId: string,
+  ) {}
+
+  get open(): boolean {
+    return this.socket.readyState === WebSocket.OPEN
+  }
+}
+
+/**
+ * The live side of the chat in one process: sockets, who is present in which room, delivery
+ * of new messages to the present sockets (here and, through the relay, in the other
+ * processes), and pushes for the members who are present nowhere.
+ */
+export class ChatHub {
+  readonly nodeId = newId()
+  private readonly connections = new Set<Connection>()
+  private readonly present = new Map<string, Set<Connection>>()
+  private readonly remote: RemotePresence
+  private readonly roomQueues = new Map<string, Promise<void>>()
+  private remoteQueue: Promise<void> = Promise.resolve()
+  private readonly timers: NodeJS.Timeout[] = []
+  private readonly pushRoute: PushRoute
+  private readonly pingIntervalMs: number
+  private readonly beatIntervalMs: number
+
+  constructor(private readonly options: ChatHubOptions) {
+    this.pingIntervalMs = options.pingIntervalMs ?? 30_000
+    this.beatIntervalMs = options.beatIntervalMs ?? 10_000
+    this.remote = new RemotePresence(this.beatIntervalMs * 3)
+    this.pushRoute = { db: options.db, sender: options.pushSender, log: options.log }
+  }
+
+  async start(): Promise<void> {
+    const { relay } = this.options
+    await relay.start({ onEvent: (event) => this.fromRelay(event), onReconnect: () => this.relayRestored() })
+    this.timers.push(setInterval(() => this.pingAll(), this.pingIntervalMs))
+    if (relay.shared) {
+      relay.publish({ t: 'hello', node: this.nodeId })
+      this.timers.push(setInterval(() => relay.publish({ t: 'beat', node: this.nodeId }), this.beatIntervalMs))
+    }
+  }
+
+  /** Takes over an authenticated socket of `userId`. */
+  connect(socket: WebSocket, userId: string): void {
+    const connection = new Connection(socket, userId)
+    this.connections.add(connection)
+    socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary))
+    socket.on('pong', () => {
+      connection.alive = true
+    })
+    socket.on('close', () => this.disconnect(connection))
+    socket.on('error', (error) => this.options.log.debug({ err: error }, 'chat socket error'))
+  }
+
+  /** Users with a socket present in `roomId`, in this process or another. */
+  presentUsers(roomId: string): Set<string> {
+    const users = this.remote.usersIn(roomId)
+    for (const connection of this.present.get(roomId) ?? []) users.add(connection.userId)
+    return users
+  }
+
+  async close(): Promise<void> {
+    for (const timer of this.timers) clearInterval(timer)
+    const { relay } = this.options
+    if (relay.shared) relay.publish({ t: 'bye', node: this.nodeId })
+    for (const connection of this.connections) connection.socket.terminate()
+    await Promise.allSettled([...[...this.connections].map((c) => c.queue), ...this.roomQueues.values(), this.remoteQueue])
+    await relay.close()
+  }
+
+  private receive(connection: Connection, data: RawData, isBinary: boolean): void {
+    if (!connection.open) return
+    if (this.flooding(connection)) {
+      this.options.log.warn({ userId: connection.userId }, 'chat socket closed for flooding')
+      connection.socket.close(1008, 'Troppi messaggi')
+      return
+    }
+    if (isBinary) return
+    const frame = parseClientFrame(rawText(data))
+    if (!frame) return
+    connection.queue = connection.queue
+      .then(() => this.handle(connection, frame))
+      .catch((error: unknown) => this.options.log.error({ err: error }, 'chat frame failed'))
+  }
+
+  private flooding(connection: Connection): boolean {
+    const now = performance.now()
+    if (now - connection.windowStart >= this.options.settings.floodWindowMs) {
+      connection.windowStart = now
+      connection.frames = 0
+    }
+    connection.frames += 1
+    return connection.frames > this.options.settings.floodMessages
+  }
+
+  private async handle(connection: Connection, frame: ClientFrame): Promise<void> {
+    if (frame.type === 'present') {
+      // Someone else's identifier is refused rather than corrected: the client is not the app.
+      if (frame.userId !== connection.userId || connection.rooms.has(frame.roomId)) return
+      if (!(await isMember(this.options.db, frame.roomId, connection.userId)) || !connection.open) return
+      this.join(connection, frame.roomId)
+      return
+    }
+    if (!connection.rooms.has(frame.roomId)) return
+    const text = cleanChatText(frame.text, this.options.settings.maxMessageLength)
+    if (text) await this.inRoomOrder(frame.roomId, () => this.storeAndDeliver(connection, frame.roomId, text))
+  }
+
+  /** Messages of one room are stored and sent one at a time, so every socket sees them in the order of the history. */
+  private inRoomOrder(roomId: string, work: () => Promise<void>): Promise<void> {
+    const next = (this.roomQueues.get(roomId) ?? Promise.resolve()).then(work)
+    const tail = next.catch(() => undefined)
+    this.roomQueues.set(roomId, tail)
+    void tail.then(() => {
+      if (this.roomQueues.get(roomId) === tail) this.roomQueues.delete(roomId)
+    })
+    return next
+  }
+
+  private async storeAndDeliver(connection: Connection, roomId: string, text: CleanText): Promise<void> {
+    const { db, clock, relay } = this.options
+    const outcome = await storeMessage(db, { roomId, senderId: connection.userId, text, now: clock.now() }, (tx, stored) =>
+      relay.publishWithin(tx, { t: 'message', node: this.nodeId, roomId, messageId: stored.identifier }),
+    )
+    if ('refused' in outcome) {
+      if (outcome.refused === 'not-a-member') this.evict({ kind: 'member-removed', roomId, userId: connection.userId })
+      return
+    }
+    this.deliver(roomId, outcome.stored)
+    try {
+      const pushes = await chatPushes(db, { roomId, eventTitle: outcome.eventTitle, stored: outcome.stored, plain: text.plain }, this.presentUsers(roomId))
+      deliverPushes(this.pushRoute, pushes)
+    } catch (error) {
+      this.options.log.error({ err: error }, 'chat pushes could not be prepared')
+    }
+  }
+
+  private deliver(roomId: string, message: ChatMessageOut): void {
+    const connections = this.present.get(roomId)
+    if (!connections) return
+    const frame = Buffer.from(JSON.stringify({ type: 'message', content: message }))
+    for (const connection of connections) {
+      if (connection.open) connection.socket.send(frame, { binary: false })
+    }
+  }
+
+  private join(connection: Connection, roomId: string): void {
+    const firstOfUser = !this.userPresent(roomId, connection.userId)
+    connection.rooms.add(roomId)
+    let connections = this.present.get(roomId)
+    if (!connections) {
+      connections = new Set()
+      this.present.set(roomId, connections)
+    }
+    connections.add(connection)
+    if (firstOfUser) this.announcePresence(roomId, connection.userId, true)
+  }
+
+  private leave(connection: Connection, roomId: string): void {
+    if (!connection.rooms.delete(roomId)) return
+    const connections = this.present.get(roomId)
+    connections?.delete(connection)
+    if (connections?.size === 0) this.present.delete(roomId)
+    if (!this.userPresent(roomId, connection.userId)) this.announcePresence(roomId, connection.userId, false)
+  }
+
+  private userPresent(roomId: string, userId: string): boolean {
+    for (const connection of this.present.get(roomId) ?? []) if (connection.userId === userId) return true
+    return false
+  }
+
+  private announcePresence(roomId: string, userId: string, present: boolean): void {
+    const { relay } = this.options
+    if (relay.shared) relay.publish({ t: 'presence', node: this.nodeId, roomId, userId, present })
+  }
+
+  private disconnect(connection: Connection): void {
+    this.connections.delete(connection)
+    for (const roomId of [...connection.rooms]) this.leave(connection, roomId)
+  }
+
+  /** A member who left, or a room closed with its event: their sockets stop being present in it. */
+  private evict(signal: RoomSignal): void {
+    for (const connection of [...(this.present.get(signal.roomId) ?? [])]) {
+      if (signal.kind === 'room-disabled' || connection.userId === signal.userId) this.leave(connection, signal.roomId)
+    }
+  }
+
+  private pingAll(): void {
+    for (const connection of this.connections) {
+      if (!connection.alive) {
+        connection.socket.terminate()
+        continue
+      }
+      connection.alive = false
+      connection.socket.ping()
+    }
+  }
+
+  private fromRelay(event: RelayEvent): void {
+    if (event.t === 'signal') {
+      this.evict(event.signal)
+      return
+    }
+    if (event.node === this.nodeId) return
+    switch (event.t) {
+      case 'message':
+        this.remoteQueue = this.remoteQueue.then(() => this.deliverRemote(event.roomId, event.messageId))
+        break
+      case 'presence':
+        this.remote.heard(event.node)
+        this.remote.set(event.node, event.roomId, event.userId, event.present)
+        break
+      case 'beat':
+        this.remote.heard(event.node)
+        break
+      case 'hello':
+        this.remote.heard(event.node)
+        this.publishRoster()
+        break
+      case 'roster':
+        this.remote.heard(event.node)
+        this.remote.roster(event.node, event.first, event.entries)
+        break
+      case 'bye':
+        this.remote.forget(event.node)
+        break
+    }
+  }
+
+  private async deliverRemote(roomId: string, messageId: string): Promise<void> {
+    if (!this.present.has(roomId)) return
+    try {
+      const found = await messageById(this.options.db, messageId)
+      if (found && found.roomId === roomId) this.deliver(roomId, found.message)
+    } catch (error) {
+      this.options.log.error({ err: error }, 'chat message from another process could not be read')
+    }
+  }
+
+  private publishRoster(): void {
+    const entries: [string, string][] = []
+    for (const [roomId, connections] of this.present) {
+      for (const userId of new Set([...connections].map((connection) => connection.userId))) entries.push([roomId, userId])
+    }
+    let first = true
+    do {
+      this.options.relay.publish({ t: 'roster', node: this.nodeId, first, entries: entries.splice(0, ROSTER_PART) })
+      first = false
+    } while (entries.length > 0)
+  }
+
+  /** After the relay was down: other processes' presence is asked for again, and our own is checked against membership. */
+  private relayRestored(): void {
+    this.remote.clear()
+    this.options.relay.publish({ t: 'hello', node: this.nodeId })
+    this.publishRoster()
+    const pairs = [...this.present].flatMap(([roomId, connections]) => [...connections].map((c) => ({ roomId, connection: c })))
+    stillMembers(this.options.db, pairs.map(({ roomId, connection }) => ({ roomId, userId: connection.userId })))
+      .then((members) => {
+        for (const { roomId, connection } of pairs) {
+          if (!members.has(presenceKey(roomId, connection.userId))) this.leave(connection, roomId)
+        }
+      })
+      .catch((error: unknown) => this.options.log.error({ err: error }, 'chat presence could not be checked'))
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8')
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return Buffer.from(data).toString('utf8')
+}

@@ -1,0 +1,141 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/Database.ts'
+import type { DatabaseSchema, Instant } from '../db/schema/index.ts'
+import { isoInstant } from '../http/dates.ts'
+import { newId } from '../http/ids.ts'
+import type { CleanText } from './markup.ts'
+
+/** A message as the app reads it, in the room's history and on the socket. */
+export interface ChatMessageOut {
+  identifier: string
+  senderIdentifier: string
+  senderImageUrl: string
+  sender: string
+  text: string
+  timestamp: string
+}
+
+export function displayName(user: { nome: string; cognome: string }): string {
+  return `${user.nome} ${user.cognome}`.trim()
+}
+
+/** Messages with their sender's current name and picture. */
+function messagesWithSender(db: Kysely<DatabaseSchema>) {
+  return db
+    .selectFrom('chat_messages')
+    .innerJoin('users', 'users.id', 'chat_messages.sender_id')
+    .select([
+      'chat_messages.id',
+      'chat_messages.room_id',
+      'chat_messages.sender_id',
+      'chat_messages.text',
+      'chat_messages.created_at',
+      'users.nome',
+      'users.cognome',
+      'users.img_url',
+    ])
+}
+
+type MessageRow = {
+  id: string
+  sender_id: string
+  text: string
+  created_at: Instant
+  nome: string
+  cognome: string
+  img_url: string
+}
+
+function messageOut(row: MessageRow): ChatMessageOut {
+  return {
+    identifier: row.id,
+    senderIdentifier: row.sender_id,
+    senderImageUrl: row.img_url,
+    sender: displayName(row),
+    text: row.text,
+    timestamp: row.created_at,
+  }
+}
+
+/** The latest `limit` messages of a room, oldest first. */
+export async function latestMessages(db: Database, roomId: string, limit: number): Promise<ChatMessageOut[]> {
+  const rows = await messagesWithSender(db.db)
+    .where('chat_messages.room_id', '=', roomId)
+    .orderBy('chat_messages.created_at', 'desc')
+    .orderBy('chat_messages.id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.reverse().map(messageOut)
+}
+
+export async function messageById(db: Database, id: string): Promise<{ roomId: string; message: ChatMessageOut } | null> {
+  const row = await messagesWithSender(db.db).where('chat_messages.id', '=', id).executeTakeFirst()
+  return row ? { roomId: row.room_id, message: messageOut(row) } : null
+}
+
+export type StoreOutcome =
+  | { stored: ChatMessageOut; eventTitle: string }
+  | { refused: 'not-a-member' | 'room-disabled' }
+
+/**
+ * Stores a message from `senderId`, who must still be a member of an open room. Its time is
+ * the clock's, nudged past the room's previous message so that history order is arrival order
+ * even within one millisecond; the room lock makes that hold across processes. `within` runs
+ * inside the same transaction (the announcement to other processes, delivered on commit).
+ */
+export async function storeMessage(
+  db: Database,
+  input: { roomId: string; senderId: string; text: CleanText; now: Date },
+  within?: (tx: Database, message: ChatMessageOut) => Promise<void>,
+): Promise<StoreOutcome> {
+  return db.transaction(async (tx) => {
+    await tx.lock(`chat-room:${input.roomId}`)
+    const context = await tx.db
+      .selectFrom('chat_members')
+      .innerJoin('chat_rooms', 'chat_rooms.id', 'chat_members.room_id')
+      .innerJoin('events', 'events.id', 'chat_rooms.event_id')
+      .innerJoin('users', 'users.id', 'chat_members.user_id')
+      .select(['chat_rooms.last_message_at', 'events.title', 'events.cancelled_at', 'users.nome', 'users.cognome', 'users.img_url'])
+      .where('chat_members.room_id', '=', input.roomId)
+      .where('chat_members.user_id', '=', input.senderId)
+      .executeTakeFirst()
+    if (!context) return { refused: 'not-a-member' as const }
+    if (context.cancelled_at !== null) return { refused: 'room-disabled' as const }
+
+    const previous = context.last_message_at ? Date.parse(context.last_message_at) : -Infinity
+    const timestamp = isoInstant(new Date(Math.max(input.now.getTime(), previous + 1)))
+    const id = newId()
+    await tx.db
+      .insertInto('chat_messages')
+      .values({ id, room_id: input.roomId, sender_id: input.senderId, text: input.text.markup, created_at: timestamp })
+      .execute()
+    await tx.db.updateTable('chat_rooms').set({ last_message_at: timestamp }).where('id', '=', input.roomId).execute()
+
+    const stored = messageOut({ id, sender_id: input.senderId, text: input.text.markup, created_at: timestamp, ...context })
+    await within?.(tx, stored)
+    return { stored, eventTitle: context.title }
+  })
+}
+
+/** Whether `userId` is a member of `roomId`. */
+export async function isMember(db: Database, roomId: string, userId: string): Promise<boolean> {
+  const row = await db.db
+    .selectFrom('chat_members')
+    .select('user_id')
+    .where('room_id', '=', roomId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Of the given (room, user) pairs, those that are still memberships. */
+export async function stillMembers(db: Database, pairs: { roomId: string; userId: string }[]): Promise<Set<string>> {
+  const rooms = [...new Set(pairs.map((pair) => pair.roomId))]
+  if (rooms.length === 0) return new Set()
+  const rows = await db.db.selectFrom('chat_members').select(['room_id', 'user_id']).where('room_id', 'in', rooms).execute()
+  return new Set(rows.map((row) => presenceKey(row.room_id, row.user_id)))
+}
+
+export function presenceKey(roomId: string, userId: string): string {
+  return `${roomId} ${userId}`
+}

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addChatMember, disableChatRoom, removeChatMember } from '../src/areas/chat/membership.ts'
+import type { ChatServer } from '../src/chat/chatServer.ts'
+import { pushesSettled } from '../src/push/deliverPushes.ts'
+import { ChatClient, Refused, createRoom, eventually, recordingPushSender, registerDevice, startTestChat } from './chatSupport.ts'
+import { buildTestApp, testDialect, type TestApp, type TestUser } from './helpers.ts'
+
+describe(`chat socket on ${testDialect}`, () => {
+  let t: TestApp
+  let chat: ChatServer
+  let anna: TestUser
+  let bruno: TestUser
+  let roomId: string
+  let eventId: string
+  let pushes: ReturnType<typeof recordingPushSender>
+  const clients: ChatClient[] = []
+
+  const open = async (user: TestUser | null, options?: Parameters<typeof ChatClient.open>[2]) => {
+    const client = await ChatClient.open(chat.port, user?.token ?? null, options)
+    clients.push(client)
+    return client
+  }
+  /** A socket of `user` present in the room, once the hub has taken the "present" in. */
+  const joined = async (user: TestUser, room = roomId) => {
+    const client = await open(user)
+    client.present(room, user.id)
+    await eventually(() => chat.hub.presentUsers(room).has(user.id))
+    return client
+  }
+
+  beforeEach(async () => {
+    t = await buildTestApp({ env: { CHAT_FLOOD_MESSAGES: '8', CHAT_MAX_MESSAGE_LENGTH: '50' } })
+    anna = await t.createUser({ nome: 'Anna', cognome: 'Verdi', img_url: 'https://img.example/anna.jpg' })
+    bruno = await t.createUser({ nome: 'Bruno', cognome: 'Neri', img_url: 'https://img.example/bruno.jpg' })
+    ;({ roomId, eventId } = await createRoom(t.db, anna.id, [bruno.id]))
+    pushes = recordingPushSender()
+    chat = await startTestChat(t, { pushSender: pushes })
+  })
+
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.close()
+    await pushesSettled()
+    await chat.close()
+    await t.close()
+  })
+
+  it('sends a message to every present socket, the sender included, with the sender taken from the session', async () => {
+    const a = await joined(anna)
+    const b = await joined(bruno)
+    a.message(roomId, 'Ciao a tutti!', { senderIdentifier: bruno.id, senderName: 'Bruno Neri', senderImageUrl: 'https://evil.example/x.jpg' })
+
+    const [toAnna] = await a.nextMessages(1)
+    const [toBruno] = await b.nextMessages(1)
+    expect(toBruno).toEqual(toAnna)
+    expect(toAnna).toEqual({
+      identifier: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      senderIdentifier: anna.id,
+      senderImageUrl: 'https://img.example/anna.jpg',
+      sender: 'Anna Verdi',
+      text: 'Ciao a tutti!',
+      timestamp: t.clock.now().toISOString(),
+    })
+    expect(a.frames[0]).toEqual({ type: 'message', content: toAnna })
+    expect(Object.keys(a.frames[0]!)).toEqual(['type', 'content'])
+  })
+
+  it('stores messages before sending them, and the room history returns them in the order sent', async () => {
+    const a = await joined(anna)
+    for (const text of ['uno', 'due', 'tre']) a.message(roomId, text)
+    const delivered = await a.nextMessages(3)
+
+    const room = await t.app.inject({ url: `/api/ChatRoom/GetById?identifier=${roomId}`, headers: bruno.headers })
+    expect(room.statusCode).toBe(200)
+    expect(room.json().messages).toEqual(delivered)
+    expect(delivered.map((message) => message.text)).toEqual(['uno', 'due', 'tre'])
+  })
+
+  it('lets only markup of its own making come back: links and line breaks', async () => {
+    const a = await joined(anna)
+    a.message(roomId, '<b onclick="x()">ciao</b><br><script>alert(1)</script> vedi <a href="javascript:alert(2)">qui</a> www.tavo.it')
+    const [message] = await a.nextMessages(1)
+    expect(message!.text).toBe(
+      'ciao<br>alert(1) vedi qui <a href="http://www.tavo.it" target="_blank" rel="noopener noreferrer">www.tavo.it</a>',
+    )
+  })
+
+  it('cuts long texts at the configured length and drops blank ones', async () => {
+    const a = await joined(anna)
+    a.message(roomId, '   ')
+    a.message(roomId, 'x'.repeat(80))
+    const [message] = await a.nextMessages(1)
+    expect(message!.text).toBe('x'.repeat(50))
+    expect(a.messages()).toHaveLength(1)
+  })
+
+  it('admits sockets only with a live session token and from allowed origins', async () => {
+    const refusal = async (promise: Promise<unknown>) => ((await promise.then(() => null, (error: unknown) => error)) as Refused | null)?.status
+    expect(await refusal(ChatClient.open(chat.port, null))).toBe(401)
+    expect(await refusal(ChatClient.open(chat.port, 'not-a-session-token'))).toBe(401)
+    expect(await refusal(ChatClient.open(chat.port, anna.token, { origin: 'https://evil.example' }))).toBe(403)
+    await expect(open(anna, { origin: 'capacitor://localhost' })).resolves.toBeInstanceOf(ChatClient)
+    await expect(open(anna)).resolves.toBeInstanceOf(ChatClient)
+  })
+
+  it('refuses "present" for a room the user is not in and for somebody else\'s identifier', async () => {
+    const carla = await t.createUser({ nome: 'Carla' })
+    const outsider = await open(carla)
+    outsider.present(roomId, carla.id)
+    const impostor = await open(carla)
+    impostor.present(roomId, anna.id)
+    const a = await joined(anna)
+    // Frames of one socket are handled in order, so these messages come after their "present".
+    outsider.message(roomId, 'intrusa')
+    impostor.message(roomId, 'sono Anna')
+    a.message(roomId, 'solo noi')
+
+    await a.nextMessages(1)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(a.messages().map((m) => m.text)).toEqual(['solo noi'])
+    expect(outsider.messages()).toEqual([])
+    expect(impostor.messages()).toEqual([])
+    expect([...chat.hub.presentUsers(roomId)]).toEqual([anna.id])
+    const stored = await t.db.db.selectFrom('chat_messages').select('text').execute()
+    expect(stored).toEqual([{ text: 'solo noi' }])
+  })
+
+  it('ignores a message on a socket that is not present in its room', async () => {
+    const b = await joined(bruno)
+    const a = await open(anna)
+    a.message(roomId, 'senza present')
+    b.message(roomId, 'con present')
+    await b.nextMessages(1)
+    expect(b.messages().map((m) => m.text)).toEqual(['con present'])
+  })
+
+  it('drops frames that are not JSON or not known and keeps the socket open', async () => {
+    const a = await joined(anna)
+    for (const junk of ['non json', '[]', '{"type":"typing","content":{}}', '{"type":"message"}', 'null']) a.send(junk)
+    a.socket.send(Buffer.from([1, 2, 3]), { binary: true })
+    a.message(roomId, 'ancora qui')
+    const [message] = await a.nextMessages(1)
+    expect(message!.text).toBe('ancora qui')
+    expect(a.closed).toBeNull()
+  })
+
+  it('closes a socket that floods', async () => {
+    const a = await joined(anna)
+    for (let i = 0; i < 12; i++) a.message(roomId, `spam ${i}`)
+    expect((await a.untilClosed()).code).toBe(1008)
+  })
+
+  it('terminates a socket that stops answering pings', async () => {
+    await chat.close()
+    chat = await startTestChat(t, { pushSender: pushes, pingIntervalMs: 50 })
+    const silent = await open(anna, { autoPong: false })
+    const lively = await open(bruno)
+    expect((await silent.untilClosed()).code).toBe(1006)
+    expect(lively.closed).toBeNull()
+  })
+
+  it('pushes to subscribed members with no socket in the room, and to nobody else', async () => {
+    const carla = await t.createUser({ nome: 'Carla', cognome: 'Blu' })
+    const dario = await t.createUser({ nome: 'Dario' })
+    await t.db.transaction(async (tx) => {
+      await addChatMember(tx, eventId, carla.id, t.clock.now())
+      await addChatMember(tx, eventId, dario.id, t.clock.now())
+    })
+    await t.db.db.updateTable('users').set({ receive_notification: 1 }).execute()
+    for (const user of [anna, bruno, carla, dario]) await registerDevice(t.db, user.id)
+    await t.app.inject({ url: `/api/ChatRoom/UnSubscribe?identifier=${roomId}`, headers: dario.headers })
+    const a = await joined(anna)
+    await joined(bruno)
+
+    a.message(roomId, 'ci vediamo alle <b>19</b>')
+    await a.nextMessages(1)
+    await eventually(() => pushes.sent.length > 0)
+    await pushesSettled()
+    expect(pushes.sent).toEqual([
+      {
+        userId: carla.id,
+        tokens: [`device-${carla.id}`],
+        title: 'Aperitivo sui Navigli',
+        body: 'Anna Verdi: ci vediamo alle 19',
+        data: { chatRoomIdentifier: roomId },
+      },
+    ])
+  })
+
+  it('stops delivering to a member who leaves the event, and refuses their messages', async () => {
+    const a = await joined(anna)
+    const b = await joined(bruno)
+    await t.db.transaction((tx) => removeChatMember(tx, eventId, bruno.id))
+    await eventually(() => !chat.hub.presentUsers(roomId).has(bruno.id))
+
+    b.message(roomId, 'ci sono ancora?')
+    a.message(roomId, 'ciao Bruno')
+    await a.nextMessages(1)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(a.messages().map((m) => m.text)).toEqual(['ciao Bruno'])
+    expect(b.messages()).toEqual([])
+  })
+
+  it('refuses messages once the event is cancelled', async () => {
+    const a = await joined(anna)
+    await t.db.transaction(async (tx) => {
+      await tx.db.updateTable('events').set({ cancelled_at: t.clock.now().toISOString() }).where('id', '=', eventId).execute()
+      await disableChatRoom(tx, eventId)
+    })
+    await eventually(() => chat.hub.presentUsers(roomId).size === 0)
+    a.present(roomId, anna.id)
+    await eventually(() => chat.hub.presentUsers(roomId).has(anna.id))
+    a.message(roomId, 'evento annullato?')
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(a.messages()).toEqual([])
+    expect(await t.db.db.selectFrom('chat_messages').select('id').execute()).toEqual([])
+  })
+
+  it('serves a client that reconnects after a restart and says "present" again', async () => {
+    const port = chat.port
+    const before = await joined(anna)
+    await chat.close()
+    await before.untilClosed()
+
+    chat = await startTestChat(t, { pushSender: pushes, port })
+    const a = await joined(anna)
+    const b = await joined(bruno)
+    b.message(roomId, 'bentornata')
+    const [message] = await a.nextMessages(1)
+    expect(message!.text).toBe('bentornata')
+  })
+})
