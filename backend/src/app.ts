@@ -7,6 +7,7 @@ import eventRoutes from './areas/event/routes.ts'
 import notificationRoutes from './areas/notification/routes.ts'
 import userRoutes from './areas/user/routes.ts'
 import { systemClock, type Clock } from './clock.ts'
+import devRoutes from './dev/routes.ts'
 import type { Config } from './config.ts'
 import type { Database } from './db/Database.ts'
 import { registerAppFiles } from './http/appFiles.ts'
@@ -15,6 +16,8 @@ import { installErrorHandling } from './http/errors.ts'
 import { loggerOptions, type LogStream } from './http/logging.ts'
 import { registerSecurity } from './http/security.ts'
 import { installValidators } from './http/validation.ts'
+import { registerMedia } from './media/routes.ts'
+import placesRoutes from './places/routes.ts'
 import { OutboxPushSender } from './push/OutboxPushSender.ts'
 import type { PushSender } from './push/PushSender.ts'
 
@@ -78,9 +81,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return app.authenticate(request, reply)
   })
 
-  for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes]) {
+  for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes, placesRoutes]) {
     await app.register(routes, { prefix: API_PREFIX })
   }
+  if (config.devSignIn) await app.register(devRoutes)
+  await registerMedia(app)
   await registerAppFiles(app, config.appDir)
   return app
 }

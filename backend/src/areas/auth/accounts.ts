@@ -1,0 +1,78 @@
+import type { Config } from '../../config.ts'
+import type { Database } from '../../db/Database.ts'
+import { isoInstant } from '../../http/dates.ts'
+import { HttpError } from '../../http/HttpError.ts'
+import { newId } from '../../http/ids.ts'
+import { DEV_SUBJECT_PREFIX, type ExternalIdentity } from '../../identity/ExternalIdentity.ts'
+import { pictureUrl } from '../../media/pictures.ts'
+import { openSession } from '../../sessions.ts'
+
+/** The sign-in result the app keeps. */
+export interface LoginResponse {
+  token: string
+  userIdentifier: string
+  nomeUtente: string
+  userImgUrl: string
+}
+
+const NAME_LIMIT = 100
+
+function findUser(db: Database, identity: ExternalIdentity) {
+  // A development identity is the same person whichever provider it came through.
+  const columns =
+    identity.subject.startsWith(DEV_SUBJECT_PREFIX) ? (['facebook_id', 'google_id'] as const)
+    : identity.provider === 'facebook' ? (['facebook_id'] as const)
+    : (['google_id'] as const)
+  return db.db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or(columns.map((column) => eb(column, '=', identity.subject))))
+    .executeTakeFirst()
+}
+
+/**
+ * The user behind a verified identity, created on first sign-in with the provider's name and
+ * picture (later sign-ins keep what the user has edited since).
+ */
+export async function userForIdentity(db: Database, identity: ExternalIdentity, now: Date): Promise<string> {
+  const existing = await findUser(db, identity)
+  if (existing) return existing.id
+  const at = isoInstant(now)
+  const isDev = identity.subject.startsWith(DEV_SUBJECT_PREFIX)
+  await db.db
+    .insertInto('users')
+    .values({
+      id: newId(),
+      facebook_id: identity.provider === 'facebook' || isDev ? identity.subject : null,
+      google_id: identity.provider === 'google' || isDev ? identity.subject : null,
+      nome: identity.nome.slice(0, NAME_LIMIT),
+      cognome: identity.cognome.slice(0, NAME_LIMIT),
+      img_url: identity.imageUrl,
+      created_at: at,
+      updated_at: at,
+    })
+    // Two first sign-ins at once: the one that lost finds the other's row below.
+    .onConflict((conflict) => conflict.doNothing())
+    .execute()
+  const created = await findUser(db, identity)
+  if (!created) throw new Error('signed-in user could not be stored')
+  return created.id
+}
+
+export async function loginResponse(db: Database, config: Config, userId: string, token: string): Promise<LoginResponse> {
+  const user = await db.db.selectFrom('users').select(['nome', 'cognome', 'img_url']).where('id', '=', userId).executeTakeFirst()
+  if (!user) throw new HttpError(401, 'Sessione scaduta, accedi di nuovo')
+  return {
+    token,
+    userIdentifier: userId,
+    nomeUtente: `${user.nome} ${user.cognome}`.trim(),
+    userImgUrl: pictureUrl(config, user.img_url),
+  }
+}
+
+/** Signs a verified identity in: finds or creates the user and opens a session. */
+export async function signIn(db: Database, config: Config, identity: ExternalIdentity, now: Date): Promise<LoginResponse> {
+  const userId = await userForIdentity(db, identity, now)
+  const token = await openSession(db, userId, now)
+  return loginResponse(db, config, userId, token)
+}

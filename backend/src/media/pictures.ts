@@ -1,0 +1,28 @@
+import type { Config } from '../config.ts'
+
+/** Pictures the backend serves itself (backend/assets) are under this path. */
+export const MEDIA_PATH = '/media/'
+
+/**
+ * Picture addresses are stored as given (Facebook, Google, typed by the user), except the
+ * backend's own, which are stored as a path so they survive a change of PUBLIC_URL.
+ */
+export function pictureUrl(config: Config, stored: string): string {
+  return stored.startsWith(MEDIA_PATH) ? `${config.publicUrl}${stored}` : stored
+}
+
+/** The form in which `url` is stored: one of our own pictures becomes its path again. */
+export function storedPicture(config: Config, url: string): string {
+  const own = `${config.publicUrl}${MEDIA_PATH}`
+  return url.startsWith(own) ? url.slice(config.publicUrl.length) : url
+}
+
+/** The address of a category picture (categories store the file name only). */
+export function categoryPictureUrl(config: Config, file: string): string {
+  return `${config.publicUrl}${MEDIA_PATH}categories/${file}`
+}
+
+/** The stored form of a demo person's picture. */
+export function personPicturePath(file: string): string {
+  return `${MEDIA_PATH}people/${file}`
+}
