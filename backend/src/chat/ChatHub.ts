@@ -9,7 +9,7 @@ import type { PushSender } from '../push/PushSender.ts'
 import { chatPushes } from './chatPushes.ts'
 import { parseClientFrame, type ClientFrame } from './frames.ts'
 import { cleanChatText, type CleanText } from './markup.ts'
-import { isMember, messageById, presenceKey, stillMembers, storeMessage, type ChatMessageOut } from './messages.ts'
+import { membership, messageById, messagesAfter, presenceKey, stillMembers, storeMessage, type ChatMessageOut } from './messages.ts'
 import type { ChatRelay, RelayEvent } from './relay.ts'
 import { RemotePresence } from './RemotePresence.ts'
 import type { RoomSignal } from './roomSignals.ts'
@@ -29,6 +29,8 @@ export interface ChatHubOptions {
 
 /** Roster parts stay well under PostgreSQL's 8000-byte notification limit. */
 const ROSTER_PART = 80
+/** Identifiers of the latest messages delivered per room, so that a catch-up never sends one twice. */
+const RECENT_IDS = 500
 
 class Connection {
   readonly rooms = new Set<string>()
@@ -59,6 +61,13 @@ export class ChatHub {
   private readonly present = new Map<string, Set<Connection>>()
   private readonly remote: RemotePresence
   private readonly roomQueues = new Map<string, Promise<void>>()
+  /**
+   * Per room with present sockets: the latest message that reached us from another process (or
+   * the room's latest when its first socket joined). Notifications come in commit order, so
+   * nothing older than it can still be missing; messages of our own may be newer and are skipped by identifier.
+   */
+  private readonly seenUpTo = new Map<string, string>()
+  private readonly recentIds = new Map<string, Set<string>>()
   private remoteQueue: Promise<void> = Promise.resolve()
   private readonly timers: NodeJS.Timeout[] = []
   private readonly pushRoute: PushRoute
@@ -139,8 +148,9 @@ export class ChatHub {
     if (frame.type === 'present') {
       // Someone else's identifier is refused rather than corrected: the client is not the app.
       if (frame.userId !== connection.userId || connection.rooms.has(frame.roomId)) return
-      if (!(await isMember(this.options.db, frame.roomId, connection.userId)) || !connection.open) return
-      this.join(connection, frame.roomId)
+      const member = await membership(this.options.db, frame.roomId, connection.userId)
+      if (!member || !connection.open) return
+      this.join(connection, frame.roomId, member.lastMessageAt)
       return
     }
     if (!connection.rooms.has(frame.roomId)) return
@@ -179,20 +189,30 @@ export class ChatHub {
 
   private deliver(roomId: string, message: ChatMessageOut): void {
     const connections = this.present.get(roomId)
-    if (!connections) return
+    const recent = this.recentIds.get(roomId)
+    if (!connections || !recent || recent.has(message.identifier)) return
+    recent.add(message.identifier)
+    if (recent.size > RECENT_IDS) recent.delete(recent.values().next().value as string)
     const frame = Buffer.from(JSON.stringify({ type: 'message', content: message }))
     for (const connection of connections) {
       if (connection.open) connection.socket.send(frame, { binary: false })
     }
   }
 
-  private join(connection: Connection, roomId: string): void {
+  private deliverFromElsewhere(roomId: string, message: ChatMessageOut): void {
+    this.deliver(roomId, message)
+    if (this.seenUpTo.has(roomId) && message.timestamp > this.seenUpTo.get(roomId)!) this.seenUpTo.set(roomId, message.timestamp)
+  }
+
+  private join(connection: Connection, roomId: string, lastMessageAt: string | null): void {
     const firstOfUser = !this.userPresent(roomId, connection.userId)
     connection.rooms.add(roomId)
     let connections = this.present.get(roomId)
     if (!connections) {
       connections = new Set()
       this.present.set(roomId, connections)
+      this.seenUpTo.set(roomId, lastMessageAt ?? '')
+      this.recentIds.set(roomId, new Set())
     }
     connections.add(connection)
     if (firstOfUser) this.announcePresence(roomId, connection.userId, true)
@@ -202,7 +222,11 @@ export class ChatHub {
     if (!connection.rooms.delete(roomId)) return
     const connections = this.present.get(roomId)
     connections?.delete(connection)
-    if (connections?.size === 0) this.present.delete(roomId)
+    if (connections?.size === 0) {
+      this.present.delete(roomId)
+      this.seenUpTo.delete(roomId)
+      this.recentIds.delete(roomId)
+    }
     if (!this.userPresent(roomId, connection.userId)) this.announcePresence(roomId, connection.userId, false)
   }
 
@@ -274,9 +298,21 @@ export class ChatHub {
     if (!this.present.has(roomId)) return
     try {
       const found = await messageById(this.options.db, messageId)
-      if (found && found.roomId === roomId) this.deliver(roomId, found.message)
+      if (found && found.roomId === roomId) this.deliverFromElsewhere(roomId, found.message)
     } catch (error) {
       this.options.log.error({ err: error }, 'chat message from another process could not be read')
+    }
+  }
+
+  private async catchUp(): Promise<void> {
+    for (const [roomId, seenUpTo] of [...this.seenUpTo]) {
+      try {
+        for (const message of await messagesAfter(this.options.db, roomId, seenUpTo, RECENT_IDS)) {
+          this.deliverFromElsewhere(roomId, message)
+        }
+      } catch (error) {
+        this.options.log.error({ err: error }, 'chat messages missed during an outage could not be read')
+      }
     }
   }
 
@@ -292,8 +328,12 @@ export class ChatHub {
     } while (entries.length > 0)
   }
 
-  /** After the relay was down: other processes' presence is asked for again, and our own is checked against membership. */
+  /**
+   * After the relay was down: messages stored meanwhile are sent to the sockets still here,
+   * other processes' presence is asked for again, and our own is checked against membership.
+   */
   private relayRestored(): void {
+    this.remoteQueue = this.remoteQueue.then(() => this.catchUp())
     this.remote.clear()
     this.options.relay.publish({ t: 'hello', node: this.nodeId })
     this.publishRoster()

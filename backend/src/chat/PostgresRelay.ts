@@ -5,6 +5,9 @@ import type { Database } from '../db/Database.ts'
 import type { ChatRelay, RelayEvent, RelayHandlers } from './relay.ts'
 import { CHAT_CHANNEL } from './roomSignals.ts'
 
+/** How the relay's connection shows among the server's sessions. */
+export const RELAY_APPLICATION_NAME = 'tavo-chat-relay'
+
 /**
  * LISTEN/NOTIFY on a connection of its own (a pooled one would be handed back and lose the
  * LISTEN). When that connection drops it is opened again until it works, and the hub is told
@@ -47,7 +50,7 @@ export class PostgresRelay implements ChatRelay {
   }
 
   private async connect(): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString: this.url })
+    const client = new pg.Client({ connectionString: this.url, application_name: RELAY_APPLICATION_NAME })
     client.on('notification', (notification) => {
       if (notification.channel !== CHAT_CHANNEL || !notification.payload) return
       let event: RelayEvent

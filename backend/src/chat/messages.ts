@@ -117,15 +117,28 @@ export async function storeMessage(
   })
 }
 
-/** Whether `userId` is a member of `roomId`. */
-export async function isMember(db: Database, roomId: string, userId: string): Promise<boolean> {
+/** `userId`'s membership of `roomId`, with the time of the room's latest message; null for no membership. */
+export async function membership(db: Database, roomId: string, userId: string): Promise<{ lastMessageAt: Instant | null } | null> {
   const row = await db.db
     .selectFrom('chat_members')
-    .select('user_id')
-    .where('room_id', '=', roomId)
-    .where('user_id', '=', userId)
+    .innerJoin('chat_rooms', 'chat_rooms.id', 'chat_members.room_id')
+    .select('chat_rooms.last_message_at')
+    .where('chat_members.room_id', '=', roomId)
+    .where('chat_members.user_id', '=', userId)
     .executeTakeFirst()
-  return row !== undefined
+  return row ? { lastMessageAt: row.last_message_at } : null
+}
+
+/** Messages of a room stored after `after`, oldest first, at most `limit`. */
+export async function messagesAfter(db: Database, roomId: string, after: Instant, limit: number): Promise<ChatMessageOut[]> {
+  const rows = await messagesWithSender(db.db)
+    .where('chat_messages.room_id', '=', roomId)
+    .where('chat_messages.created_at', '>', after)
+    .orderBy('chat_messages.created_at')
+    .orderBy('chat_messages.id')
+    .limit(limit)
+    .execute()
+  return rows.map(messageOut)
 }
 
 /** Of the given (room, user) pairs, those that are still memberships. */
