@@ -1,5 +1,138 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { PageQuery, SearchFilters } from '../../http/schemas.ts'
+import { cancelEvent } from './cancel.ts'
+import { createEvent } from './create.ts'
+import { eventDetail } from './detail.ts'
+import { editEvent } from './edit.ts'
+import { contextOf } from './EventContext.ts'
+import { eventsForInvite } from './forInvite.ts'
+import { answerInvitation, invitees, inviteUsers } from './invitations.ts'
+import { allForMe, mine, organisedBy, search, upcoming, waitingForAnswer } from './lists.ts'
+import { answerRequest, removeAllParticipants, removeParticipant, requestParticipation } from './participation.ts'
+import { peopleOfEvent } from './people.ts'
+import { recommended } from './recommendations.ts'
+import { saveEvent, unsaveEvent } from './saved.ts'
+import {
+  EditEventBody,
+  EventBody,
+  EventIdentifierQuery,
+  EventOnlyBody,
+  EventRefBody,
+  EventUserBody,
+  EventoidQuery,
+  ForInviteQuery,
+  IdentifierQuery,
+  InvitationBatch,
+  RemoveParticipantQuery,
+  RequesterQuery,
+  TitleQuery,
+  UserIdentifierQuery,
+} from './schemas.ts'
+import { findLiveEvent } from './eventRecord.ts'
+import { HttpError } from '../../http/HttpError.ts'
 
-const routes: FastifyPluginAsyncTypebox = async () => {}
+/** What an action answers when it has nothing else to say. */
+const DONE = { isError: false } as const
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const write = { rateLimit: app.config.rateLimits.default }
+  const ctx = (request: { log: typeof app.log }) => contextOf(app, request.log)
+  const page = (filters: { skip?: number; take?: number }) => ({ skip: filters.skip ?? 0, take: filters.take ?? 20 })
+
+  // The four lists of the events hub.
+  app.post('/event/GetEventiTutti', { schema: { body: SearchFilters } }, async (request) => allForMe(ctx(request), request.user.id, page(request.body)))
+  app.get('/event/GetEventiRSVP', { schema: { querystring: PageQuery } }, async (request) => waitingForAnswer(ctx(request), request.user.id, request.query))
+  app.get('/event/GetEventiMiei', { schema: { querystring: PageQuery } }, async (request) => mine(ctx(request), request.user.id, request.query))
+  app.get('/event/GetEventiConsigliati', { schema: { querystring: PageQuery } }, async (request) => recommended(ctx(request), request.user.id, request.query))
+
+  app.post('/event/GetWithFilters', { schema: { body: SearchFilters } }, async (request) =>
+    search(ctx(request), request.user.id, { ...request.body, ...page(request.body) }),
+  )
+  app.get('/event/GetEventiOfUser', { schema: { querystring: UserIdentifierQuery } }, async (request) =>
+    organisedBy(ctx(request), request.user.id, request.query.userIdentifier),
+  )
+  app.get('/event/getall', async (request) => upcoming(ctx(request), request.user.id))
+  app.get('/event/GetByTitle', { schema: { querystring: TitleQuery } }, async (request) => upcoming(ctx(request), request.user.id, request.query.title))
+
+  app.get('/event/DetailEvent', { schema: { querystring: EventoidQuery } }, async (request) => eventDetail(ctx(request), request.user.id, request.query.eventoid))
+  app.get('/event/GetById', { schema: { querystring: IdentifierQuery } }, async (request) => eventDetail(ctx(request), request.user.id, request.query.identifier))
+
+  app.post('/event/NewEvent', { schema: { body: EventBody }, config: write }, async (request) => createEvent(ctx(request), request.user.id, request.body))
+  app.post('/event/EditEvent', { schema: { body: EditEventBody }, config: write }, async (request) =>
+    editEvent(ctx(request), request.user.id, request.body.identifier, request.body),
+  )
+  app.get('/event/AnnullaEvento', { schema: { querystring: EventIdentifierQuery }, config: write }, async (request) => {
+    await cancelEvent(ctx(request), request.user.id, request.query.eventIdentifier)
+    return DONE
+  })
+  // Removing an event keeps its records, as cancelling does: its room and notifications refer to it.
+  app.post('/event/RemoveEvent', { schema: { body: EventRefBody }, config: write }, async (request) => {
+    await cancelEvent(ctx(request), request.user.id, request.body.identifier)
+    return DONE
+  })
+
+  app.get('/event/AddToEventiSalvati', { schema: { querystring: EventIdentifierQuery }, config: write }, async (request) => {
+    await saveEvent(ctx(request), request.user.id, request.query.eventIdentifier)
+    return DONE
+  })
+  app.get('/event/RemoveFromEventiSalvati', { schema: { querystring: EventIdentifierQuery }, config: write }, async (request) => {
+    await unsaveEvent(ctx(request), request.user.id, request.query.eventIdentifier)
+    return DONE
+  })
+
+  app.get('/event/InviaRichiestaPartecipazione', { schema: { querystring: EventIdentifierQuery }, config: write }, async (request) => {
+    return (await requestParticipation(ctx(request), request.user.id, request.query.eventIdentifier)) ?? DONE
+  })
+  app.get('/event/AccettaRichiestaPartecipazione', { schema: { querystring: RequesterQuery }, config: write }, async (request) => {
+    await answerRequest(ctx(request), request.user.id, request.query.eventIdentifier, request.query.userIdentifier, true)
+    return DONE
+  })
+  // The organiser's way to add someone is to take their request: nobody joins an event without asking.
+  app.post('/event/AggiungiPartecipante', { schema: { body: EventUserBody }, config: write }, async (request) => {
+    await answerRequest(ctx(request), request.user.id, request.body.eventIdentifier, request.body.userIdentifier, true)
+    return DONE
+  })
+  app.get('/event/RifiutaRichiestaPartecipazione', { schema: { querystring: RequesterQuery }, config: write }, async (request) => {
+    await answerRequest(ctx(request), request.user.id, request.query.eventIdentifier, request.query.userIdentifier, false)
+    return DONE
+  })
+  app.get('/event/RemovePartecipante', { schema: { querystring: RemoveParticipantQuery }, config: write }, async (request) => {
+    await removeParticipant(ctx(request), request.user.id, request.query.eventoIdentifier, request.query.userIdentifier)
+    return DONE
+  })
+  app.post('/event/RemoveAllPartecipants', { schema: { body: EventOnlyBody }, config: write }, async (request) => {
+    await removeAllParticipants(ctx(request), request.user.id, request.body.eventIdentifier)
+    return DONE
+  })
+
+  app.get('/event/AccettaInvito', { schema: { querystring: EventoidQuery }, config: write }, async (request) => {
+    await answerInvitation(ctx(request), request.user.id, request.query.eventoid, true)
+    return DONE
+  })
+  app.get('/event/RifiutaInvito', { schema: { querystring: EventoidQuery }, config: write }, async (request) => {
+    await answerInvitation(ctx(request), request.user.id, request.query.eventoid, false)
+    return DONE
+  })
+  app.post('/event/InviaInviti', { schema: { body: InvitationBatch }, config: write }, async (request) => {
+    await inviteUsers(ctx(request), request.user.id, request.body.eventoid, request.body.listaUtentiInvitati)
+    return DONE
+  })
+  app.get('/event/GetInvitati', { schema: { querystring: EventIdentifierQuery } }, async (request) =>
+    invitees(ctx(request), request.user.id, request.query.eventIdentifier),
+  )
+  app.get('/event/GetEventsForInvite', { schema: { querystring: ForInviteQuery } }, async (request) =>
+    eventsForInvite(ctx(request), request.user.id, request.query.creatorIdentifier, request.query.utenteDaInvitare),
+  )
+
+  app.get('/event/GetPartecipanti', { schema: { querystring: EventIdentifierQuery } }, async (request) => {
+    await findLiveEvent(app.db, request.query.eventIdentifier)
+    return peopleOfEvent(app.db, request.query.eventIdentifier, 'participations', 'accepted')
+  })
+  app.get('/event/GetRichiestePartecipazione', { schema: { querystring: EventIdentifierQuery } }, async (request) => {
+    const event = await findLiveEvent(app.db, request.query.eventIdentifier)
+    if (event.organiser_id !== request.user.id) throw new HttpError(403, "Solo l'organizzatore vede le richieste")
+    return peopleOfEvent(app.db, request.query.eventIdentifier, 'participations', 'pending')
+  })
+}
 
 export default routes

@@ -1,5 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { latestNotificationAfter, notificationsOf } from './queries.ts'
 
-const routes: FastifyPluginAsyncTypebox = async () => {}
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/notification/GetByUserIdentifier', async (request) => notificationsOf(app.db, request.user.id))
+
+  app.get(
+    '/notification/CheckNewFromDate',
+    { schema: { querystring: Type.Object({ from: Type.Optional(Type.String({ format: 'date-time', maxLength: 40 })) }) } },
+    async (request, reply) => {
+      const from = request.query.from === undefined ? null : new Date(request.query.from)
+      const latest = await latestNotificationAfter(app.db, request.user.id, from)
+      if (latest === null) return reply.code(204).send()
+      // The app reads the date as a JSON string.
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(latest))
+    },
+  )
+}
 
 export default routes

@@ -1,0 +1,37 @@
+import type { Database } from '../../db/Database.ts'
+import type { Circle } from './geo.ts'
+
+/** Used when a user has not chosen a radius. */
+export const DEFAULT_RADIUS_KM = 50
+
+export interface AroundPoint {
+  latitude?: number | null
+  longitude?: number | null
+  /** Kilometres; 0 or null means the user's own radius. */
+  radius?: number | null
+}
+
+/**
+ * The circle "near me" means: around the given point, or else the profile's place when it has
+ * coordinates, or else the last position the device reported; with the given radius, or else the
+ * profile's, or the default. Null when there is no centre at all.
+ */
+export async function userCircle(db: Database, userId: string, around: AroundPoint = {}): Promise<Circle | null> {
+  const user = await db.db
+    .selectFrom('users')
+    .select(['address_latitude', 'address_longitude', 'reported_latitude', 'reported_longitude', 'radius'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  if (!user) return null
+  const radiusKm = around.radius || user.radius || DEFAULT_RADIUS_KM
+  if (typeof around.latitude === 'number' && typeof around.longitude === 'number') {
+    return { latitude: around.latitude, longitude: around.longitude, radiusKm }
+  }
+  if (user.address_latitude !== null && user.address_longitude !== null) {
+    return { latitude: user.address_latitude, longitude: user.address_longitude, radiusKm }
+  }
+  if (user.reported_latitude !== null && user.reported_longitude !== null) {
+    return { latitude: user.reported_latitude, longitude: user.reported_longitude, radiusKm }
+  }
+  return null
+}

@@ -1,0 +1,105 @@
+import type { EventContext } from './EventContext.ts'
+import { HttpError } from '../../http/HttpError.ts'
+import { CANCELLED_MESSAGE, NOT_FOUND_MESSAGE } from './eventRecord.ts'
+import { eventPerson, peopleOfEvent, type EventPerson } from './people.ts'
+import { categoryPictureUrl } from './pictures.ts'
+
+export interface EventDetail {
+  identifier: string
+  title: string
+  data: string
+  dataFine: string
+  location: string
+  address: string
+  latitude: number
+  longitude: number
+  description: string
+  imageMicro: string
+  nameMacro: string
+  nameMicro: string
+  isSoldOut: boolean
+  isEventoSalvato: boolean
+  creator: EventPerson
+  listaPartecipanti: EventPerson[]
+  richiestePartecipazione: EventPerson[]
+  personeIvitate: EventPerson[]
+}
+
+/** The address as one line: what the user picked, or else its parts. */
+function addressLine(row: { place_typed_address: string; place_route: string; place_street_number: string; place_locality: string; place_name: string }): string {
+  if (row.place_typed_address.trim() !== '') return row.place_typed_address
+  const street = [row.place_route, row.place_street_number].filter((part) => part !== '').join(' ')
+  const line = [street, row.place_locality].filter((part) => part !== '').join(', ')
+  return line || row.place_name
+}
+
+/**
+ * One event in full. Pending requests and invitations are the organiser's business: anyone
+ * else sees only their own among them.
+ */
+export async function eventDetail(ctx: EventContext, callerId: string, eventId: string): Promise<EventDetail> {
+  const row = await ctx.db.db
+    .selectFrom('events as e')
+    .innerJoin('micro_categories as mi', 'mi.id', 'e.micro_id')
+    .innerJoin('macro_categories as ma', 'ma.id', 'mi.macro_id')
+    .innerJoin('users as o', 'o.id', 'e.organiser_id')
+    .select([
+      'e.id',
+      'e.title',
+      'e.starts_at',
+      'e.ends_at',
+      'e.location',
+      'e.description',
+      'e.max_participants',
+      'e.cancelled_at',
+      'e.place_typed_address',
+      'e.place_route',
+      'e.place_street_number',
+      'e.place_locality',
+      'e.place_name',
+      'e.place_latitude',
+      'e.place_longitude',
+      'mi.title as micro_title',
+      'mi.picture',
+      'ma.title as macro_title',
+      'o.id as organiser_id',
+      'o.nome',
+      'o.cognome',
+      'o.img_url',
+    ])
+    .where('e.id', '=', eventId)
+    .executeTakeFirst()
+  if (!row) throw new HttpError(404, NOT_FOUND_MESSAGE)
+  if (row.cancelled_at) throw new HttpError(404, CANCELLED_MESSAGE)
+
+  const [participants, requests, invited, saved] = await Promise.all([
+    peopleOfEvent(ctx.db, eventId, 'participations', 'accepted'),
+    peopleOfEvent(ctx.db, eventId, 'participations', 'pending'),
+    peopleOfEvent(ctx.db, eventId, 'invitations', 'pending'),
+    ctx.db.db.selectFrom('saved_events').select('event_id').where('event_id', '=', eventId).where('user_id', '=', callerId).executeTakeFirst(),
+  ])
+  const isOrganiser = row.organiser_id === callerId
+  const visibleToCaller = (people: EventPerson[]) => (isOrganiser ? people : people.filter((person) => person.identifier === callerId))
+  const participantIds = new Set(participants.map((person) => person.identifier))
+
+  return {
+    identifier: row.id,
+    title: row.title,
+    data: row.starts_at,
+    dataFine: row.ends_at ?? '',
+    location: row.location,
+    address: addressLine(row),
+    latitude: row.place_latitude,
+    longitude: row.place_longitude,
+    description: row.description,
+    imageMicro: categoryPictureUrl(ctx.config, row.picture),
+    nameMacro: row.macro_title,
+    nameMicro: row.micro_title,
+    isSoldOut: participants.length >= row.max_participants,
+    isEventoSalvato: saved !== undefined,
+    creator: eventPerson({ id: row.organiser_id, nome: row.nome, cognome: row.cognome, img_url: row.img_url }),
+    listaPartecipanti: participants,
+    richiestePartecipazione: visibleToCaller(requests),
+    personeIvitate: visibleToCaller(invited.filter((person) => !participantIds.has(person.identifier))),
+  }
+}

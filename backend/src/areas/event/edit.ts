@@ -1,0 +1,27 @@
+import { isoInstant } from '../../http/dates.ts'
+import { HttpError } from '../../http/HttpError.ts'
+import { draftColumns, eventOut, isRefusal, readDraft, type EventInput, type EventOut } from './draft.ts'
+import type { EventContext } from './EventContext.ts'
+import { countParticipants, hasStarted, lockLiveEvent } from './eventRecord.ts'
+import { STARTED_MESSAGE, type Refusal } from './participation.ts'
+
+/** The organiser changes an upcoming event; its places may not drop below the people taking part. */
+export async function editEvent(ctx: EventContext, callerId: string, eventId: string, input: EventInput): Promise<EventOut | Refusal> {
+  return ctx.db.transaction(async (tx) => {
+    const event = await lockLiveEvent(tx, eventId)
+    if (event.organiser_id !== callerId) throw new HttpError(403, "Solo l'organizzatore può modificare l'evento")
+    if (hasStarted(event, ctx.clock.now())) throw new HttpError(409, STARTED_MESSAGE)
+    const draft = await readDraft(ctx, tx, input)
+    if (isRefusal(draft)) return draft
+    const participants = await countParticipants(tx, eventId)
+    if (draft.maxParticipants < participants) {
+      return { isError: true, message: `Partecipano già ${participants} persone: non puoi scendere sotto questo numero` } satisfies Refusal
+    }
+    await tx.db
+      .updateTable('events')
+      .set({ ...draftColumns(draft), updated_at: isoInstant(ctx.clock.now()) })
+      .where('id', '=', eventId)
+      .execute()
+    return eventOut(eventId, draft, input.orario)
+  })
+}

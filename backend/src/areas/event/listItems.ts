@@ -1,0 +1,134 @@
+import { sql } from 'kysely'
+import type { Config } from '../../config.ts'
+import type { Database } from '../../db/Database.ts'
+import { categoryPictureUrl } from './pictures.ts'
+import { fullName } from './people.ts'
+
+export type Badge = 'mio' | 'partecipo' | 'salvato' | 'rsvpIn' | 'rsvpOut'
+
+/** An event as every list returns it. */
+export interface EventListItem {
+  identifier: string
+  title: string
+  data: string
+  location: string
+  badge: Badge | null
+  isSoldOut: boolean
+  nomeMacro: string
+  imageUrlMicrocategoria: string
+  numeroPartecipanti: number
+  nomeCreatore: string
+  imageUrlCreatore: string
+  /** In an entry of the RSVP list, the other user the entry is about; otherwise null. */
+  userIdentifier: string | null
+}
+
+/** An entry of the RSVP list: which event, about whom, and which way it waits. */
+export interface RsvpEntry {
+  eventId: string
+  userId: string
+  badge: 'rsvpIn' | 'rsvpOut'
+}
+
+/** Counts people taking part; the organiser is not one of them. */
+export function participantCount(db: Database, eventColumn: 'e.id' | 'events.id' = 'e.id') {
+  return db.db
+    .selectFrom('participations as pc')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .whereRef('pc.event_id', '=', sql.ref(eventColumn))
+    .where('pc.state', '=', 'accepted')
+}
+
+/**
+ * The list entries of `eventIds`, in that order, as `callerId` sees them. Ids of events that no
+ * longer exist are left out.
+ */
+export async function listItems(db: Database, config: Config, callerId: string, eventIds: string[]): Promise<EventListItem[]> {
+  if (eventIds.length === 0) return []
+  const rows = await db.db
+    .selectFrom('events as e')
+    .innerJoin('micro_categories as mi', 'mi.id', 'e.micro_id')
+    .innerJoin('macro_categories as ma', 'ma.id', 'mi.macro_id')
+    .innerJoin('users as o', 'o.id', 'e.organiser_id')
+    .select((eb) => [
+      'e.id',
+      'e.title',
+      'e.starts_at',
+      'e.location',
+      'e.organiser_id',
+      'e.max_participants',
+      'ma.title as macro_title',
+      'mi.picture',
+      'o.nome',
+      'o.cognome',
+      'o.img_url',
+      participantCount(db).as('participants'),
+      eb
+        .exists(
+          eb.selectFrom('participations as p').select('p.user_id').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', callerId).where('p.state', '=', 'accepted'),
+        )
+        .as('taking_part'),
+      eb
+        .exists(
+          eb.selectFrom('participations as p').select('p.user_id').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', callerId).where('p.state', '=', 'pending'),
+        )
+        .as('requested'),
+      eb.exists(eb.selectFrom('saved_events as s').select('s.user_id').whereRef('s.event_id', '=', 'e.id').where('s.user_id', '=', callerId)).as('saved'),
+      eb
+        .exists(
+          eb.selectFrom('invitations as i').select('i.user_id').whereRef('i.event_id', '=', 'e.id').where('i.user_id', '=', callerId).where('i.state', '=', 'pending'),
+        )
+        .as('invited'),
+    ])
+    .where('e.id', 'in', eventIds)
+    .execute()
+
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  const items: EventListItem[] = []
+  for (const id of eventIds) {
+    const row = byId.get(id)
+    if (!row) continue
+    const participants = Number(row.participants ?? 0)
+    const badge: Badge | null =
+      row.organiser_id === callerId
+        ? 'mio'
+        : truthy(row.taking_part)
+          ? 'partecipo'
+          : truthy(row.saved)
+            ? 'salvato'
+            : truthy(row.invited)
+              ? 'rsvpIn'
+              : truthy(row.requested)
+                ? 'rsvpOut'
+                : null
+    items.push({
+      identifier: row.id,
+      title: row.title,
+      data: row.starts_at,
+      location: row.location,
+      badge,
+      isSoldOut: participants >= row.max_participants,
+      nomeMacro: row.macro_title,
+      imageUrlMicrocategoria: categoryPictureUrl(config, row.picture),
+      numeroPartecipanti: participants,
+      nomeCreatore: fullName(row),
+      imageUrlCreatore: row.img_url,
+      userIdentifier: null,
+    })
+  }
+  return items
+}
+
+/** RSVP entries carry the badge of what they wait for and the user they are about. */
+export async function rsvpItems(db: Database, config: Config, callerId: string, entries: RsvpEntry[]): Promise<EventListItem[]> {
+  const items = new Map((await listItems(db, config, callerId, [...new Set(entries.map((entry) => entry.eventId))])).map((item) => [item.identifier, item]))
+  return entries.flatMap((entry) => {
+    const item = items.get(entry.eventId)
+    return item ? [{ ...item, badge: entry.badge, userIdentifier: entry.userId }] : []
+  })
+}
+
+/** Flags arrive as booleans from PostgreSQL and as 0/1 from SQLite. */
+export function truthy(value: unknown): boolean {
+  return value === true || Number(value) === 1
+}

@@ -1,0 +1,147 @@
+import { addChatMember, removeChatMember } from '../chat/membership.ts'
+import type { Database } from '../../db/Database.ts'
+import { isoInstant } from '../../http/dates.ts'
+import { HttpError } from '../../http/HttpError.ts'
+import { notify } from '../notification/notify.ts'
+import type { EventContext } from './EventContext.ts'
+import { countParticipants, eventFacts, hasStarted, lockEvent, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
+
+/** A business refusal the app shows in a dialog (answered with 200). */
+export interface Refusal {
+  isError: true
+  message: string
+}
+
+export const FULL_MESSAGE = "L'evento è al completo"
+export const STARTED_MESSAGE = "L'evento è già iniziato"
+
+function refusal(message: string): Refusal {
+  return { isError: true, message }
+}
+
+async function participationState(tx: Database, eventId: string, userId: string) {
+  const row = await tx.db
+    .selectFrom('participations')
+    .select('state')
+    .where('event_id', '=', eventId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row?.state ?? null
+}
+
+/** Asks to take part; null when the request stands (a repeated request stands once). */
+export async function requestParticipation(ctx: EventContext, userId: string, eventId: string): Promise<Refusal | null> {
+  return ctx.db.transaction(async (tx) => {
+    const now = ctx.clock.now()
+    const event = await lockEvent(tx, eventId)
+    if (event.cancelled_at) return refusal('Questo evento è stato annullato')
+    if (event.organiser_id === userId) return refusal('Sei tu ad organizzare questo evento')
+    if (hasStarted(event, now)) return refusal(STARTED_MESSAGE)
+    const state = await participationState(tx, eventId, userId)
+    if (state === 'accepted') return refusal('Partecipi già a questo evento')
+    if (state === 'pending') return null
+    if (state === 'refused') return refusal("L'organizzatore ha già risposto di no alla tua richiesta")
+    if ((await countParticipants(tx, eventId)) >= event.max_participants) return refusal(FULL_MESSAGE)
+
+    await tx.db
+      .insertInto('participations')
+      .values({ event_id: eventId, user_id: userId, state: 'pending', created_at: isoInstant(now), answered_at: null })
+      .execute()
+    const names = await namesOf(tx, [userId])
+    await notify(tx, ctx, now, [
+      { recipientId: event.organiser_id, kind: 'RichiestaPartecipazioneRicevuta', eventId, actorId: userId, actorName: names.get(userId) ?? '', event: eventFacts(event) },
+    ])
+    return null
+  })
+}
+
+/** The organiser's answer to a pending request. */
+export async function answerRequest(ctx: EventContext, organiserId: string, eventId: string, userId: string, accept: boolean): Promise<void> {
+  await ctx.db.transaction(async (tx) => {
+    const now = ctx.clock.now()
+    const event = await lockLiveEvent(tx, eventId)
+    if (event.organiser_id !== organiserId) throw new HttpError(403, "Solo l'organizzatore può rispondere alle richieste")
+    const state = await participationState(tx, eventId, userId)
+    if (state === null) throw new HttpError(404, 'Richiesta non trovata')
+    // A repeated answer is taken once: the first one stands.
+    if (state !== 'pending') return
+    if (!accept) {
+      await tx.db
+        .updateTable('participations')
+        .set({ state: 'refused', answered_at: isoInstant(now) })
+        .where('event_id', '=', eventId)
+        .where('user_id', '=', userId)
+        .execute()
+      return
+    }
+    if (hasStarted(event, now)) throw new HttpError(409, STARTED_MESSAGE)
+    await joinEvent(tx, event, userId, now)
+    const names = await namesOf(tx, [organiserId])
+    await notify(tx, ctx, now, [
+      { recipientId: userId, kind: 'RichiestaPartecipazioneAccettata', eventId, actorId: organiserId, actorName: names.get(organiserId) ?? '', event: eventFacts(event) },
+    ])
+  })
+}
+
+/**
+ * Makes `userId` take part, within the places left (409 when none), settles a pending request or
+ * invitation of theirs, and puts them in the event's chat room.
+ */
+export async function joinEvent(tx: Database, event: EventRecord, userId: string, now: Date): Promise<void> {
+  if ((await countParticipants(tx, event.id)) >= event.max_participants) throw new HttpError(409, FULL_MESSAGE)
+  const at = isoInstant(now)
+  await tx.db
+    .insertInto('participations')
+    .values({ event_id: event.id, user_id: userId, state: 'accepted', created_at: at, answered_at: at })
+    .onConflict((oc) => oc.columns(['event_id', 'user_id']).doUpdateSet({ state: 'accepted', answered_at: at }))
+    .execute()
+  await tx.db
+    .updateTable('invitations')
+    .set({ state: 'accepted', answered_at: at })
+    .where('event_id', '=', event.id)
+    .where('user_id', '=', userId)
+    .where('state', '=', 'pending')
+    .execute()
+  await addChatMember(tx, event.id, userId, now)
+}
+
+/**
+ * Takes a participant off the event: the caller themself, or anyone when the organiser asks.
+ * Their invitation goes too, so that they may be invited again.
+ */
+export async function removeParticipant(ctx: EventContext, callerId: string, eventId: string, userId: string): Promise<void> {
+  await ctx.db.transaction(async (tx) => {
+    const event = await lockEvent(tx, eventId)
+    if (callerId !== userId && callerId !== event.organiser_id) {
+      throw new HttpError(403, "Solo l'organizzatore può togliere altri partecipanti")
+    }
+    if (userId === event.organiser_id) throw new HttpError(409, "L'organizzatore non può lasciare il proprio evento: può annullarlo")
+    const removed = await tx.db
+      .deleteFrom('participations')
+      .where('event_id', '=', eventId)
+      .where('user_id', '=', userId)
+      .where('state', '=', 'accepted')
+      .executeTakeFirst()
+    if (removed.numDeletedRows === 0n) return
+    await tx.db.deleteFrom('invitations').where('event_id', '=', eventId).where('user_id', '=', userId).execute()
+    await removeChatMember(tx, eventId, userId)
+  })
+}
+
+/** The organiser takes everyone off the event, as `removeParticipant` does for one. */
+export async function removeAllParticipants(ctx: EventContext, callerId: string, eventId: string): Promise<void> {
+  await ctx.db.transaction(async (tx) => {
+    const event = await lockEvent(tx, eventId)
+    if (callerId !== event.organiser_id) throw new HttpError(403, "Solo l'organizzatore può togliere i partecipanti")
+    const removed = await tx.db
+      .deleteFrom('participations')
+      .where('event_id', '=', eventId)
+      .where('state', '=', 'accepted')
+      .returning('user_id')
+      .execute()
+    if (removed.length === 0) return
+    const userIds = removed.map((row) => row.user_id)
+    await tx.db.deleteFrom('invitations').where('event_id', '=', eventId).where('user_id', 'in', userIds).execute()
+    for (const userId of userIds) await removeChatMember(tx, eventId, userId)
+  })
+}

@@ -1,0 +1,79 @@
+import type { NotificationKind } from '../../db/schema/index.ts'
+import { strong } from './markup.ts'
+
+/** What a notification says: markup for the notifications screen, plain text for the push. */
+export interface NotificationText {
+  descrizione: string
+  title: string
+  body: string
+}
+
+export interface EventFacts {
+  title: string
+  startsAt: string
+  location: string
+}
+
+/** Wording of each kind; `other` is the name of the user the notification is about. */
+export function notificationText(kind: NotificationKind, event: EventFacts, other: string, zone: string): NotificationText {
+  const when = formatWhen(event.startsAt, zone)
+  const where = event.location ? ` (${event.location})` : ''
+  const whereMarkup = event.location ? ` (${strong(event.location)})` : ''
+  switch (kind) {
+    case 'RichiestaPartecipazioneRicevuta':
+      return {
+        descrizione: `${strong(other)} chiede di partecipare al tuo evento ${strong(event.title)}`,
+        title: 'Nuova richiesta di partecipazione',
+        body: `${other} chiede di partecipare a ${event.title}`,
+      }
+    case 'RichiestaPartecipazioneAccettata':
+      return {
+        descrizione: `${strong(other)} ha accettato la tua richiesta di partecipare a ${strong(event.title)}`,
+        title: 'Richiesta accettata',
+        body: `${other} ti aspetta a ${event.title}, ${when}`,
+      }
+    case 'InvitoRicevuto':
+      return {
+        descrizione: `${strong(other)} ti ha invitato all'evento ${strong(event.title)}, ${when}`,
+        title: 'Nuovo invito',
+        body: `${other} ti ha invitato a ${event.title}`,
+      }
+    case 'InvitoAccettato':
+      return {
+        descrizione: `${strong(other)} ha accettato il tuo invito a ${strong(event.title)}`,
+        title: 'Invito accettato',
+        body: `${other} parteciperà a ${event.title}`,
+      }
+    case 'NuovoEvento':
+      return {
+        descrizione: `Nuovo evento vicino a te: ${strong(event.title)}${whereMarkup}, ${when}`,
+        title: 'Nuovo evento vicino a te',
+        body: `${event.title}${where}, ${when}`,
+      }
+    case 'EventoInArrivo':
+      return {
+        descrizione: `Ci siamo quasi: ${strong(event.title)} inizia ${when}`,
+        title: 'Evento in arrivo',
+        body: `${event.title} inizia ${when}`,
+      }
+    case 'EventoConsigliato':
+      return {
+        descrizione: `Oggi ti consigliamo ${strong(event.title)}${whereMarkup}, ${when}`,
+        title: 'Il consiglio del giorno',
+        body: `${event.title}${where}, ${when}`,
+      }
+  }
+}
+
+const whenFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** "sabato 14 giugno alle 21:00", in the event time zone. */
+export function formatWhen(instant: string, zone: string): string {
+  let format = whenFormats.get(zone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('it-IT', { timeZone: zone, weekday: 'long', day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    whenFormats.set(zone, format)
+  }
+  const parts = Object.fromEntries(format.formatToParts(new Date(instant)).map((part) => [part.type, part.value]))
+  return `${parts.weekday} ${parts.day} ${parts.month} alle ${parts.hour}:${parts.minute}`
+}
