@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { categoryService } from '@/services/CategoryService'
 import { userService } from '@/services/UserService'
 import type { LoginResponse } from '@/services/AuthService'
-import { actAs, signIn, uniqueName } from './people'
+import { actAs, signIn, uniqueName, unknownRouteMessage } from './people'
 import { categoryDetailShape, macroCategoryShape, microCategoryShape } from './records'
 
 let me: LoginResponse
@@ -53,6 +53,11 @@ describe('category service against the backend', () => {
       categoryService.RemoveSubCategoryByName('Scacchi'),
       categoryService.RemoveSubCategoryByid('00000000-0000-4000-8000-000000000000'),
     ]
-    for (const attempt of refused) await expect(attempt).rejects.toEqual(expect.any(String))
+    const unknownRoute = await unknownRouteMessage()
+    for (const attempt of refused) {
+      const refusal = await attempt.then(() => 'accepted', (message: unknown) => message)
+      expect(refusal).toEqual(expect.any(String))
+      expect(refusal).not.toBe(unknownRoute)
+    }
   })
 })

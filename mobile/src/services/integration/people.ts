@@ -106,3 +106,13 @@ export async function createEvent(organiser: LoginResponse, interest: MicroCateg
   if (isRefusal(reply)) throw new Error(`Event refused: ${reply.message}`)
   return reply
 }
+
+/** What the backend answers for a path it does not have: a refusal that differs from it came from the endpoint. */
+export async function unknownRouteMessage(): Promise<unknown> {
+  return apiClient.defaultGet('category/NoSuchOperation', {}, undefined, false).then(
+    () => {
+      throw new Error('An unknown path was answered as a success')
+    },
+    (message: unknown) => message,
+  )
+}
