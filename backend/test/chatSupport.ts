@@ -9,13 +9,8 @@ import type { PushMessage, PushSender } from '../src/push/PushSender.ts'
 import { databaseUrl } from './postgres.ts'
 import type { TestApp } from './helpers.ts'
 
-/** An event with a chat room whose members are the organiser and `participants`. */
-export async function createRoom(
-  db: Database,
-  organiserId: string,
-  participants: string[],
-  options: { title?: string; now?: Date } = {},
-): Promise<{ eventId: string; roomId: string }> {
+/** An upcoming event of `organiserId`, in a sub-category of its own. */
+export async function createEvent(db: Database, organiserId: string, options: { title?: string; now?: Date } = {}): Promise<string> {
   const now = options.now ?? new Date()
   const at = isoInstant(now)
   const macroId = newId()
@@ -51,6 +46,18 @@ export async function createRoom(
       place_longitude: 9.17,
     })
     .execute()
+  return eventId
+}
+
+/** An event with a chat room whose members are the organiser and `participants` (at least one). */
+export async function createRoom(
+  db: Database,
+  organiserId: string,
+  participants: string[],
+  options: { title?: string; now?: Date } = {},
+): Promise<{ eventId: string; roomId: string }> {
+  const now = options.now ?? new Date()
+  const eventId = await createEvent(db, organiserId, options)
   await db.transaction(async (tx) => {
     for (const userId of participants) await addChatMember(tx, eventId, userId, now)
   })
