@@ -18,7 +18,9 @@ import { registerSecurity } from './http/security.ts'
 import { installValidators } from './http/validation.ts'
 import { registerMedia } from './media/routes.ts'
 import placesRoutes from './places/routes.ts'
+import { createPushSender } from './push/createPushSender.ts'
 import { OutboxPushSender } from './push/OutboxPushSender.ts'
+import { registerOutboxPage } from './push/outboxPage.ts'
 import type { PushSender } from './push/PushSender.ts'
 
 declare module 'fastify' {
@@ -53,7 +55,7 @@ const API_PREFIX = '/api'
 /** The HTTP application, not yet listening: `main` listens on it, tests call it with `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db, clock = systemClock } = options
-  const pushSender = options.pushSender ?? new OutboxPushSender(db, clock)
+  const pushSender = options.pushSender ?? createPushSender(config, db, clock)
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
@@ -85,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(routes, { prefix: API_PREFIX })
   }
   if (config.devSignIn) await app.register(devRoutes)
+  if (config.devSignIn && pushSender instanceof OutboxPushSender) await registerOutboxPage(app)
   await registerMedia(app)
   await registerAppFiles(app, config.appDir)
   return app

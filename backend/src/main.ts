@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
+import { contextOf } from './areas/event/EventContext.ts'
 import { startChatServer } from './chat/chatServer.ts'
 import { systemClock } from './clock.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { Database } from './db/Database.ts'
 import { seed } from './db/seed.ts'
+import { startJobs } from './jobs/scheduler.ts'
 
 function openDatabase(config: Config): Database {
   if (config.databaseUrl) return Database.postgres(config.databaseUrl)
@@ -27,6 +29,7 @@ async function main(): Promise<void> {
   console.log(`Tavo is running at http://${shownHost}:${port}/ (API under /api/, database: ${db.dialect})`)
   const chat = await startChatServer({ db, config, clock: systemClock, pushSender: app.pushSender, log: app.log })
   console.log(`Chat socket at ws://${shownHost}:${chat.port}/`)
+  const jobs = startJobs(contextOf(app))
 
   let stopping = false
   const stop = async (signal: string) => {
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
     stopping = true
     app.log.info(`${signal}: shutting down`)
     try {
+      await jobs.stop()
       await chat.close()
       await app.close()
       await db.close()

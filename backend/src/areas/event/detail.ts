@@ -2,7 +2,7 @@ import type { EventContext } from './EventContext.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { CANCELLED_MESSAGE, NOT_FOUND_MESSAGE } from './eventRecord.ts'
 import { eventPerson, peopleOfEvent, type EventPerson } from './people.ts'
-import { categoryPictureUrl } from './pictures.ts'
+import { categoryPictureUrl } from '../../media/pictures.ts'
 
 export interface EventDetail {
   identifier: string
@@ -73,9 +73,9 @@ export async function eventDetail(ctx: EventContext, callerId: string, eventId: 
   if (row.cancelled_at) throw new HttpError(404, CANCELLED_MESSAGE)
 
   const [participants, requests, invited, saved] = await Promise.all([
-    peopleOfEvent(ctx.db, eventId, 'participations', 'accepted'),
-    peopleOfEvent(ctx.db, eventId, 'participations', 'pending'),
-    peopleOfEvent(ctx.db, eventId, 'invitations', 'pending'),
+    peopleOfEvent(ctx.db, ctx.config, eventId, 'participations', 'accepted'),
+    peopleOfEvent(ctx.db, ctx.config, eventId, 'participations', 'pending'),
+    peopleOfEvent(ctx.db, ctx.config, eventId, 'invitations', 'pending'),
     ctx.db.db.selectFrom('saved_events').select('event_id').where('event_id', '=', eventId).where('user_id', '=', callerId).executeTakeFirst(),
   ])
   const isOrganiser = row.organiser_id === callerId
@@ -97,7 +97,7 @@ export async function eventDetail(ctx: EventContext, callerId: string, eventId: 
     nameMicro: row.micro_title,
     isSoldOut: participants.length >= row.max_participants,
     isEventoSalvato: saved !== undefined,
-    creator: eventPerson({ id: row.organiser_id, nome: row.nome, cognome: row.cognome, img_url: row.img_url }),
+    creator: eventPerson(ctx.config, { id: row.organiser_id, nome: row.nome, cognome: row.cognome, img_url: row.img_url }),
     listaPartecipanti: participants,
     richiestePartecipazione: visibleToCaller(requests),
     personeIvitate: visibleToCaller(invited.filter((person) => !participantIds.has(person.identifier))),

@@ -1,7 +1,7 @@
 import { HttpError } from '../../http/HttpError.ts'
 import type { EventContext } from './EventContext.ts'
 import { truthy } from './listItems.ts'
-import { categoryPictureUrl } from './pictures.ts'
+import { categoryPictureUrl } from '../../media/pictures.ts'
 import { visibleEvents } from './visibility.ts'
 
 /** One of the caller's events offered for inviting a given user. */

@@ -114,5 +114,5 @@ export interface Invitees {
 export async function invitees(ctx: EventContext, callerId: string, eventId: string): Promise<Invitees> {
   const event = await findLiveEvent(ctx.db, eventId)
   if (event.organiser_id !== callerId) throw new HttpError(403, ORGANISER_ONLY)
-  return { invitati: await peopleOfEvent(ctx.db, eventId, 'invitations', 'pending'), maxInvitati: await freePlaces(ctx.db, event) }
+  return { invitati: await peopleOfEvent(ctx.db, ctx.config, eventId, 'invitations', 'pending'), maxInvitati: await freePlaces(ctx.db, event) }
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
-import { categoryPictureUrl } from './pictures.ts'
+import { categoryPictureUrl, pictureUrl } from '../../media/pictures.ts'
 import { fullName } from './people.ts'
 
 export type Badge = 'mio' | 'partecipo' | 'salvato' | 'rsvpIn' | 'rsvpOut'
@@ -112,7 +112,7 @@ export async function listItems(db: Database, config: Config, callerId: string, 
       imageUrlMicrocategoria: categoryPictureUrl(config, row.picture),
       numeroPartecipanti: participants,
       nomeCreatore: fullName(row),
-      imageUrlCreatore: row.img_url,
+      imageUrlCreatore: pictureUrl(config, row.img_url),
       userIdentifier: null,
     })
   }

@@ -1,4 +1,6 @@
+import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
+import { pictureUrl } from '../../media/pictures.ts'
 
 /** A user as listed on an event. */
 export interface EventPerson {
@@ -11,13 +13,14 @@ export function fullName(user: { nome: string; cognome: string }): string {
   return [user.nome, user.cognome].filter((part) => part !== '').join(' ')
 }
 
-export function eventPerson(user: { id: string; nome: string; cognome: string; img_url: string }): EventPerson {
-  return { identifier: user.id, nomeCompleto: fullName(user), imageUrl: user.img_url }
+export function eventPerson(config: Config, user: { id: string; nome: string; cognome: string; img_url: string }): EventPerson {
+  return { identifier: user.id, nomeCompleto: fullName(user), imageUrl: pictureUrl(config, user.img_url) }
 }
 
 /** Users of one event in one relation, in the order they entered it. */
 export async function peopleOfEvent(
   db: Database,
+  config: Config,
   eventId: string,
   relation: 'participations' | 'invitations',
   state: 'pending' | 'accepted',
@@ -33,5 +36,5 @@ export async function peopleOfEvent(
     .orderBy('r.created_at')
     .orderBy('u.id')
     .execute()
-  return rows.map(eventPerson)
+  return rows.map((row) => eventPerson(config, row))
 }

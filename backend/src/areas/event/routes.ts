@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { PageQuery, SearchFilters } from '../../http/schemas.ts'
+import { routeRateLimit } from '../../http/security.ts'
 import { cancelEvent } from './cancel.ts'
 import { createEvent } from './create.ts'
 import { eventDetail } from './detail.ts'
@@ -35,7 +36,7 @@ import { HttpError } from '../../http/HttpError.ts'
 const DONE = { isError: false } as const
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const write = { rateLimit: app.config.rateLimits.default }
+  const write = { rateLimit: routeRateLimit(app.config.rateLimits.default) }
   const ctx = (request: { log: typeof app.log }) => contextOf(app, request.log)
   const page = (filters: { skip?: number; take?: number }) => ({ skip: filters.skip ?? 0, take: filters.take ?? 20 })
 
@@ -126,12 +127,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/event/GetPartecipanti', { schema: { querystring: EventIdentifierQuery } }, async (request) => {
     await findLiveEvent(app.db, request.query.eventIdentifier)
-    return peopleOfEvent(app.db, request.query.eventIdentifier, 'participations', 'accepted')
+    return peopleOfEvent(app.db, app.config, request.query.eventIdentifier, 'participations', 'accepted')
   })
   app.get('/event/GetRichiestePartecipazione', { schema: { querystring: EventIdentifierQuery } }, async (request) => {
     const event = await findLiveEvent(app.db, request.query.eventIdentifier)
     if (event.organiser_id !== request.user.id) throw new HttpError(403, "Solo l'organizzatore vede le richieste")
-    return peopleOfEvent(app.db, request.query.eventIdentifier, 'participations', 'pending')
+    return peopleOfEvent(app.db, app.config, request.query.eventIdentifier, 'participations', 'pending')
   })
 }
 

@@ -1,0 +1,80 @@
+import { sql } from 'kysely'
+import type { EventContext } from '../areas/event/EventContext.ts'
+import { dayInZone, hourInZone } from '../areas/event/eventTime.ts'
+import { namesOf } from '../areas/event/eventRecord.ts'
+import { chooseRecommendations, recommendedIds } from '../areas/event/recommendations.ts'
+import { notify } from '../areas/notification/notify.ts'
+import { claimRuns } from './runKeys.ts'
+
+export const DAILY_RECOMMENDATION_JOB = 'EventoConsigliato'
+/** The recommendation of the day goes out from this hour on (event time zone), not at midnight. */
+export const RECOMMENDATION_HOUR = 10
+const BATCH = 200
+/** How far down today's recommendations to look for one not recommended before. */
+const LOOK_AHEAD = 20
+
+/**
+ * Once a day, tells each user with interests and a place of the first of today's
+ * recommendations they have not been told of before. Returns how many were told.
+ */
+export async function recommendDaily(ctx: EventContext): Promise<number> {
+  const now = ctx.clock.now()
+  const zone = ctx.config.eventTimeZone
+  if (hourInZone(now, zone) < RECOMMENDATION_HOUR) return 0
+  const day = dayInZone(now, zone)
+  let told = 0
+  for (;;) {
+    const runKey = sql<string>`${`${day}:`} || ${sql.ref('u.id')}`
+    const users = await ctx.db.db
+      .selectFrom('users as u')
+      .select('u.id')
+      .where((eb) =>
+        eb.and([
+          eb.exists(eb.selectFrom('user_subcategories as us').select('us.user_id').whereRef('us.user_id', '=', 'u.id')),
+          eb.or([eb('u.address_latitude', 'is not', null), eb('u.reported_latitude', 'is not', null)]),
+          eb.not(eb.exists(eb.selectFrom('job_runs as j').select('j.run_key').where('j.job', '=', DAILY_RECOMMENDATION_JOB).whereRef('j.run_key', '=', runKey))),
+        ]),
+      )
+      .orderBy('u.id')
+      .limit(BATCH)
+      .execute()
+    if (users.length === 0) return told
+    for (const { id } of users) {
+      if (await recommendTo(ctx, id, day)) told++
+    }
+    if (users.length < BATCH) return told
+  }
+}
+
+async function recommendTo(ctx: EventContext, userId: string, day: string): Promise<boolean> {
+  await chooseRecommendations(ctx, userId, day)
+  const candidates = await recommendedIds(ctx, userId, { skip: 0, take: LOOK_AHEAD })
+  return ctx.db.transaction(async (tx) => {
+    const now = ctx.clock.now()
+    const claimed = await claimRuns(tx, DAILY_RECOMMENDATION_JOB, [`${day}:${userId}`], now)
+    if (claimed.size === 0 || candidates.length === 0) return false
+    const told = await tx.db
+      .selectFrom('notifications')
+      .select('event_id')
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'EventoConsigliato')
+      .where('event_id', 'in', candidates)
+      .execute()
+    const toldBefore = new Set(told.map((row) => row.event_id))
+    const eventId = candidates.find((id) => !toldBefore.has(id))
+    if (!eventId) return false
+    const event = await tx.db.selectFrom('events').select(['title', 'starts_at', 'location', 'organiser_id']).where('id', '=', eventId).executeTakeFirstOrThrow()
+    const organiser = (await namesOf(tx, [event.organiser_id])).get(event.organiser_id) ?? ''
+    await notify(tx, ctx, now, [
+      {
+        recipientId: userId,
+        kind: 'EventoConsigliato',
+        eventId,
+        actorId: event.organiser_id,
+        actorName: organiser,
+        event: { title: event.title, startsAt: event.starts_at, location: event.location },
+      },
+    ])
+    return true
+  })
+}
