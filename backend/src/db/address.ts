@@ -59,8 +59,11 @@ export function emptyAddress(): Address {
   }
 }
 
+/** An address as a request may carry it: any member missing or null. */
+export type PartialAddress = { [K in keyof Address]?: Address[K] | null }
+
 /** The column values that store `address` under `prefix`; missing texts become empty, missing coordinates null. */
-export function addressToColumns<P extends string>(prefix: P, address: Partial<Address>): AddressColumns<P> {
+export function addressToColumns<P extends string>(prefix: P, address: PartialAddress): AddressColumns<P> {
   const columns: Record<string, string | number | null> = {}
   for (const [field, column] of Object.entries(TEXT_FIELDS)) {
     columns[`${prefix}_${column}`] = address[field as TextField] ?? ''

@@ -19,7 +19,9 @@ export function storedPicture(config: Config, url: string): string {
 
 /** The address of a category picture (categories store the file name only). */
 export function categoryPictureUrl(config: Config, file: string): string {
-  return `${config.publicUrl}${MEDIA_PATH}categories/${file}`
+  // An administrator may give a sub-category a picture from elsewhere, stored whole.
+  if (/^https?:\/\//.test(file)) return file
+  return `${config.publicUrl}${MEDIA_PATH}categories/${encodeURIComponent(file)}`
 }
 
 /** The stored form of a demo person's picture. */

@@ -1,5 +1,93 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { HttpError } from '../../http/HttpError.ts'
+import { Id } from '../../http/schemas.ts'
+import { routeRateLimit } from '../../http/security.ts'
+import { createSubCategory, editSubCategory, NewSubCategory, removeSubCategory, SubCategoryChanges } from './admin.ts'
+import { categoryDetail, mainCategories, requireUser, subCategories } from './tree.ts'
 
-const routes: FastifyPluginAsyncTypebox = async () => {}
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config, clock } = app
+  const write = { rateLimit: routeRateLimit(config.rateLimits.default) }
+
+  /** Category writes change what every user sees: administrators only (a setting). */
+  async function administratorsOnly(request: FastifyRequest): Promise<void> {
+    if (!config.adminUserIds.includes(request.user.id)) throw new HttpError(403, 'Operazione riservata agli amministratori')
+  }
+
+  app.get('/category/GetMainCategories', async (request) => mainCategories(db, config, request.user.id))
+
+  app.get('/category/GetAllMainCategory', async (request) => {
+    const mains = await mainCategories(db, config, request.user.id)
+    return Promise.all(mains.map(async (main) => ({ ...main, micros: await subCategories(db, config, { id: main.identifier }, request.user.id) })))
+  })
+
+  app.get(
+    '/category/GetSubCategoriesByMainCategory',
+    { schema: { querystring: Type.Object({ mainCategoryIdentifier: Id }) } },
+    async (request) => subCategories(db, config, { id: request.query.mainCategoryIdentifier }, request.user.id),
+  )
+
+  app.get(
+    '/category/GetSubCategoriesByMainTitle',
+    { schema: { querystring: Type.Object({ mainTitle: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    async (request) => subCategories(db, config, { title: request.query.mainTitle }, request.user.id),
+  )
+
+  app.get(
+    '/category/GetCategoriesByUserId',
+    { schema: { querystring: Type.Object({ userIdentifier: Id }) } },
+    async (request) => {
+      await requireUser(db, request.query.userIdentifier)
+      return mainCategories(db, config, request.query.userIdentifier)
+    },
+  )
+
+  app.get(
+    '/category/GetSubCategoriesByMainCategoryOfUser',
+    { schema: { querystring: Type.Object({ mainCategoryIdentifier: Id, userIdentifier: Id }) } },
+    async (request) => {
+      await requireUser(db, request.query.userIdentifier)
+      return subCategories(db, config, { id: request.query.mainCategoryIdentifier }, request.query.userIdentifier)
+    },
+  )
+
+  app.get('/category/GetById', { schema: { querystring: Type.Object({ categoryIdentifier: Id }) } }, async (request) =>
+    categoryDetail(db, request.query.categoryIdentifier),
+  )
+
+  app.post(
+    '/category/CreateNewSubCategory',
+    { schema: { body: Type.Object({ SubCategoryVm: NewSubCategory }) }, config: write, preValidation: administratorsOnly },
+    async (request) => categoryDetail(db, await createSubCategory(db, request.body.SubCategoryVm, clock.now())),
+  )
+
+  app.post(
+    '/category/EditSubCategory',
+    { schema: { body: Type.Object({ SubCategoryVm: SubCategoryChanges }) }, config: write, preValidation: administratorsOnly },
+    async (request) => {
+      await editSubCategory(db, request.body.SubCategoryVm)
+      return categoryDetail(db, request.body.SubCategoryVm.identifier)
+    },
+  )
+
+  app.post(
+    '/category/RemoveByNameSubCategory',
+    { schema: { body: Type.Object({ nomecategoria: Type.String({ minLength: 1, maxLength: 100 }) }) }, config: write, preValidation: administratorsOnly },
+    async (request) => {
+      await removeSubCategory(db, { title: request.body.nomecategoria })
+      return true
+    },
+  )
+
+  app.post(
+    '/category/RemoveByIdSubCategory',
+    { schema: { body: Type.Object({ idcategoria: Id }) }, config: write, preValidation: administratorsOnly },
+    async (request) => {
+      await removeSubCategory(db, { id: request.body.idcategoria })
+      return true
+    },
+  )
+}
 
 export default routes

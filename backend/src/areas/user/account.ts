@@ -1,0 +1,69 @@
+import type { Config } from '../../config.ts'
+import { addressToColumns, type PartialAddress } from '../../db/address.ts'
+import type { Database } from '../../db/Database.ts'
+import { isoInstant } from '../../http/dates.ts'
+import { HttpError } from '../../http/HttpError.ts'
+
+const SKIP = 'NO'
+
+/**
+ * Records the ambassador code a new user gives: "NO" is a skip; a configured code (compared
+ * trimmed, ignoring case) is stored as configured; anything else is refused.
+ */
+export async function setPromoCode(db: Database, config: Config, userId: string, code: string, now: Date): Promise<void> {
+  const typed = code.trim().toUpperCase()
+  let promoCode: string | null
+  if (typed === SKIP) promoCode = null
+  else {
+    const known = config.ambassadorCodes.find((candidate) => candidate.trim().toUpperCase() === typed)
+    if (!known || typed === '') throw new HttpError(400, 'Codice ambassador non valido')
+    promoCode = known
+  }
+  const at = isoInstant(now)
+  await db.db.updateTable('users').set({ promo_code: promoCode, promo_answered_at: at, updated_at: at }).where('id', '=', userId).execute()
+}
+
+/** Registers a device's push token for the user; a token registered before by someone else moves to this user. */
+export async function setPushToken(db: Database, userId: string, token: string, now: Date): Promise<void> {
+  const at = isoInstant(now)
+  await db.db
+    .insertInto('push_tokens')
+    .values({ token, user_id: userId, created_at: at, updated_at: at })
+    .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: userId, updated_at: at }))
+    .execute()
+}
+
+/** Keeps the device's last position, the user's centre while the profile has no place of its own. */
+export async function setReportedAddress(db: Database, userId: string, address: PartialAddress, now: Date): Promise<void> {
+  if (typeof address.latitude !== 'number' || typeof address.longitude !== 'number') {
+    throw new HttpError(400, 'Posizione senza coordinate')
+  }
+  const at = isoInstant(now)
+  await db.db
+    .updateTable('users')
+    .set({ ...addressToColumns('reported', address), reported_at: at, updated_at: at })
+    .where('id', '=', userId)
+    .execute()
+}
+
+/** Complete: name, surname, birth date, at least one interest, and a place (the profile's or a reported one). */
+export async function isProfileComplete(db: Database, userId: string): Promise<boolean> {
+  const user = await db.db
+    .selectFrom('users as u')
+    .select(['u.nome', 'u.cognome', 'u.birth_date', 'u.address_latitude', 'u.address_longitude', 'u.reported_latitude', 'u.reported_longitude'])
+    .select((eb) =>
+      eb.exists(eb.selectFrom('user_subcategories as us').select('us.micro_id').whereRef('us.user_id', '=', 'u.id')).as('hasInterest'),
+    )
+    .where('u.id', '=', userId)
+    .executeTakeFirst()
+  if (!user) return false
+  const hasPlace =
+    (user.address_latitude !== null && user.address_longitude !== null) ||
+    (user.reported_latitude !== null && user.reported_longitude !== null)
+  return user.nome.trim() !== '' && user.cognome.trim() !== '' && user.birth_date !== null && Boolean(user.hasInterest) && hasPlace
+}
+
+export async function isPromoAnswered(db: Database, userId: string): Promise<boolean> {
+  const user = await db.db.selectFrom('users').select('promo_answered_at').where('id', '=', userId).executeTakeFirst()
+  return Boolean(user?.promo_answered_at)
+}

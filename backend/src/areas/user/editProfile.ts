@@ -1,0 +1,81 @@
+import { Type, type Static } from 'typebox'
+import type { Config } from '../../config.ts'
+import { addressToColumns } from '../../db/address.ts'
+import type { Database } from '../../db/Database.ts'
+import { isoInstant } from '../../http/dates.ts'
+import { HttpError } from '../../http/HttpError.ts'
+import { AddressBody, Nullable } from '../../http/schemas.ts'
+import { storedPicture } from '../../media/pictures.ts'
+import { dayInZone, eventDay } from '../event/eventTime.ts'
+import { bornBy } from './age.ts'
+
+export const CIVIL_STATUSES = ['', 'Single', 'Impegnato', 'Sposato'] as const
+const ADULT_YEARS = 18
+const OLDEST_YEARS = 120
+
+/** The own profile as the app sends it back; members left out keep their stored value. */
+export const ProfileBody = Type.Object({
+  imgUrl: Nullable(Type.String({ maxLength: 2000 })),
+  radius: Nullable(Type.Number({ minimum: 0, maximum: 100 })),
+  nome: Nullable(Type.String({ maxLength: 100 })),
+  cognome: Nullable(Type.String({ maxLength: 100 })),
+  dataNascita: Nullable(Type.String({ maxLength: 40 })),
+  statoCivile: Nullable(Type.Union(CIVIL_STATUSES.map((status) => Type.Literal(status)))),
+  isMaschio: Nullable(Type.Boolean()),
+  receiveNotification: Nullable(Type.Boolean()),
+  professione: Nullable(Type.String({ maxLength: 100 })),
+  location: Nullable(Type.String({ maxLength: 200 })),
+  descrizione: Nullable(Type.String({ maxLength: 2000 })),
+  address: Nullable(AddressBody),
+  /** Recomputed from the birth date; what the app sends is ignored. */
+  eta: Nullable(Type.Number()),
+})
+export type ProfileBody = Static<typeof ProfileBody>
+
+/** A birth date as stored: a day, or null for none ("" and the empty date). */
+function birthDay(text: string, config: Config, now: Date): string | null {
+  const trimmed = text.trim()
+  // The app writes "no date" as an empty text or as the year-1 date.
+  if (trimmed === '' || trimmed.startsWith('0001-01-01')) return null
+  const day = eventDay(trimmed, config.eventTimeZone)
+  const today = dayInZone(now, config.eventTimeZone)
+  if (!day || day > today || day < bornBy(today, OLDEST_YEARS)) throw new HttpError(400, 'Data di nascita non valida')
+  if (day > bornBy(today, ADULT_YEARS)) throw new HttpError(400, 'Devi essere maggiorenne per utilizzare Tavo')
+  return day
+}
+
+function pictureAddress(url: string, config: Config): string {
+  const trimmed = url.trim()
+  if (trimmed === '') return ''
+  let parsed: URL
+  try {
+    parsed = new URL(trimmed)
+  } catch {
+    throw new HttpError(400, 'Indirizzo della foto non valido')
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new HttpError(400, 'Indirizzo della foto non valido')
+  return storedPicture(config, trimmed)
+}
+
+/** Checks every member and stores the profile; any refusal leaves the stored one as it was. */
+export async function editProfile(db: Database, config: Config, userId: string, body: ProfileBody, now: Date): Promise<void> {
+  const changes: Record<string, unknown> = {}
+  const text = (value: string | null | undefined) => (value ?? '').trim()
+  if (body.imgUrl !== undefined) changes.img_url = pictureAddress(body.imgUrl ?? '', config)
+  if (body.radius !== undefined) changes.radius = body.radius
+  if (body.nome !== undefined) changes.nome = text(body.nome)
+  if (body.cognome !== undefined) changes.cognome = text(body.cognome)
+  if (body.dataNascita !== undefined) changes.birth_date = birthDay(body.dataNascita ?? '', config, now)
+  if (body.statoCivile !== undefined) changes.stato_civile = body.statoCivile ?? ''
+  if (body.isMaschio !== undefined) changes.is_maschio = body.isMaschio ? 1 : 0
+  if (body.receiveNotification !== undefined) changes.receive_notification = body.receiveNotification ? 1 : 0
+  if (body.professione !== undefined) changes.professione = text(body.professione)
+  if (body.location !== undefined) changes.location = text(body.location)
+  if (body.descrizione !== undefined) changes.descrizione = body.descrizione ?? ''
+  if (body.address !== undefined) Object.assign(changes, addressToColumns('address', body.address ?? {}))
+  await db.db
+    .updateTable('users')
+    .set({ ...changes, updated_at: isoInstant(now) })
+    .where('id', '=', userId)
+    .execute()
+}

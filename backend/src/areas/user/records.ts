@@ -1,0 +1,93 @@
+import type { Selectable } from 'kysely'
+import type { Config } from '../../config.ts'
+import { addressFromColumns, emptyAddress, type Address } from '../../db/address.ts'
+import type { UserTable } from '../../db/schema/index.ts'
+import { birthDateOut } from '../../http/dates.ts'
+import { pictureUrl } from '../../media/pictures.ts'
+import { ageOn } from './age.ts'
+
+export type UserRow = Selectable<UserTable>
+
+/** A profile as `getProfile` gives it and `editProfile` takes it back. */
+export interface UserProfile {
+  imgUrl: string
+  radius: number | null
+  nome: string
+  cognome: string
+  dataNascita: string
+  statoCivile: string
+  isMaschio: boolean
+  receiveNotification: boolean
+  professione: string
+  location: string
+  descrizione: string
+  address: Address
+  eta: number | null
+}
+
+/** A user as the people lists give it. */
+export interface Person {
+  identifier: string
+  nome: string
+  cognome: string
+  imageUrl: string
+  dataNascita: string
+  locality: string
+}
+
+/** The town a user is known by: the profile's, else the one of the last reported position. */
+export function localityOf(user: Pick<UserRow, 'address_locality' | 'reported_locality'>): string {
+  return user.address_locality || user.reported_locality
+}
+
+export function ownProfile(config: Config, user: UserRow, today: string): UserProfile {
+  return {
+    imgUrl: pictureUrl(config, user.img_url),
+    radius: user.radius,
+    nome: user.nome,
+    cognome: user.cognome,
+    dataNascita: birthDateOut(user.birth_date),
+    statoCivile: user.stato_civile,
+    isMaschio: user.is_maschio === 1,
+    receiveNotification: user.receive_notification === 1,
+    professione: user.professione,
+    location: user.location,
+    descrizione: user.descrizione,
+    address: addressFromColumns('address', user),
+    eta: user.birth_date ? ageOn(user.birth_date, today) : null,
+  }
+}
+
+/** Someone else's profile: the same shape, with only the town of their place and no settings. */
+export function othersProfile(config: Config, user: UserRow, today: string): UserProfile {
+  return {
+    ...ownProfile(config, user, today),
+    radius: null,
+    receiveNotification: false,
+    address: { ...emptyAddress(), locality: localityOf(user) },
+  }
+}
+
+export const PERSON_COLUMNS = [
+  'u.id',
+  'u.nome',
+  'u.cognome',
+  'u.img_url',
+  'u.birth_date',
+  'u.address_locality',
+  'u.reported_locality',
+] as const
+
+export function person(
+  config: Config,
+  user: Pick<UserRow, 'id' | 'nome' | 'cognome' | 'img_url' | 'birth_date' | 'address_locality' | 'reported_locality'>,
+): Person {
+  return {
+    identifier: user.id,
+    nome: user.nome,
+    cognome: user.cognome,
+    imageUrl: pictureUrl(config, user.img_url),
+    dataNascita: birthDateOut(user.birth_date),
+    locality: localityOf(user),
+  }
+}
