@@ -19,6 +19,8 @@ export class PostgresRelay implements ChatRelay {
   private handlers: RelayHandlers | null = null
   private closed = false
   private retry: NodeJS.Timeout | null = null
+  /** Notifications go out one after the other, in the order they were published. */
+  private sending: Promise<unknown> = Promise.resolve()
 
   constructor(
     private readonly url: string,
@@ -32,9 +34,11 @@ export class PostgresRelay implements ChatRelay {
   }
 
   publish(event: RelayEvent): void {
-    this.client?.query('select pg_notify($1, $2)', [CHAT_CHANNEL, JSON.stringify(event)]).catch((error: unknown) => {
-      this.log.warn({ err: error }, 'chat relay: a notification could not be sent')
-    })
+    const client = this.client
+    if (!client) return
+    this.sending = this.sending
+      .then(() => client.query('select pg_notify($1, $2)', [CHAT_CHANNEL, JSON.stringify(event)]))
+      .catch((error: unknown) => this.log.warn({ err: error }, 'chat relay: a notification could not be sent'))
   }
 
   async publishWithin(tx: Database, event: RelayEvent): Promise<void> {
@@ -46,6 +50,7 @@ export class PostgresRelay implements ChatRelay {
     if (this.retry) clearTimeout(this.retry)
     const client = this.client
     this.client = null
+    await this.sending
     await client?.end().catch(() => undefined)
   }
 
