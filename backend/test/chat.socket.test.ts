@@ -14,6 +14,7 @@ describe(`chat socket on ${testDialect}`, () => {
   let eventId: string
   let pushes: ReturnType<typeof recordingPushSender>
   const clients: ChatClient[] = []
+  let logLines: string[]
 
   const open = async (user: TestUser | null, options?: Parameters<typeof ChatClient.open>[2]) => {
     const client = await ChatClient.open(chat.port, user?.token ?? null, options)
@@ -29,7 +30,11 @@ describe(`chat socket on ${testDialect}`, () => {
   }
 
   beforeEach(async () => {
-    t = await buildTestApp({ env: { CHAT_FLOOD_MESSAGES: '8', CHAT_MAX_MESSAGE_LENGTH: '50' } })
+    logLines = []
+    t = await buildTestApp({
+      env: { CHAT_FLOOD_MESSAGES: '8', CHAT_MAX_MESSAGE_LENGTH: '50', LOG_LEVEL: 'info' },
+      logStream: { write: (line) => logLines.push(line) },
+    })
     anna = await t.createUser({ nome: 'Anna', cognome: 'Verdi', img_url: 'https://img.example/anna.jpg' })
     bruno = await t.createUser({ nome: 'Bruno', cognome: 'Neri', img_url: 'https://img.example/bruno.jpg' })
     ;({ roomId, eventId } = await createRoom(t.db, anna.id, [bruno.id]))
@@ -100,6 +105,8 @@ describe(`chat socket on ${testDialect}`, () => {
     expect(await refusal(ChatClient.open(chat.port, anna.token, { origin: 'https://evil.example' }))).toBe(403)
     await expect(open(anna, { origin: 'capacitor://localhost' })).resolves.toBeInstanceOf(ChatClient)
     await expect(open(anna)).resolves.toBeInstanceOf(ChatClient)
+    expect(logLines.filter((line) => line.includes('chat socket refused'))).toHaveLength(3)
+    expect(logLines.join('')).not.toContain(anna.token)
   })
 
   it('refuses "present" for a room the user is not in and for somebody else\'s identifier', async () => {
