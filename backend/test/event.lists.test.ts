@@ -76,3 +76,142 @@ describe(`event lists on ${testDialect}`, () => {
     expect((await w.get(me, `/api/event/DetailEvent?eventoid=${soon}`)).status).toBe(200)
   })
 })
+
+describe(`Rsvp, Miei and badges on ${testDialect}`, () => {
+  let w: EventWorld
+  beforeEach(async () => {
+    w = await eventWorld()
+  })
+  afterEach(async () => {
+    await w.close()
+  })
+
+  it('shows what waits for an answer, newest first, with the user each entry is about', async () => {
+    const anna = await w.person('Anna', 'milano', ['jazz'])
+    const bruno = await w.person('Bruno', 'milano', ['jazz'])
+    const carla = await w.person('Carla', 'milano', ['jazz'])
+    const annas = await w.event(anna, { title: 'Da Anna' })
+    const brunos = await w.event(bruno, { title: 'Da Bruno' })
+    const carlas = await w.event(carla, { title: 'Da Carla' })
+
+    await w.get(bruno, `/api/event/InviaRichiestaPartecipazione?eventIdentifier=${annas}`)
+    w.clock.advance(1000)
+    await w.post(carla, '/api/event/InviaInviti', { listaUtentiInvitati: [anna.id], eventoid: carlas })
+    w.clock.advance(1000)
+    await w.get(anna, `/api/event/InviaRichiestaPartecipazione?eventIdentifier=${brunos}`)
+
+    const { body } = await w.get<EventListItem[]>(anna, '/api/event/GetEventiRSVP?skip=0&take=10')
+    expect(body.map((item) => [item.title, item.badge, item.userIdentifier])).toEqual([
+      ['Da Bruno', 'rsvpOut', bruno.id],
+      ['Da Carla', 'rsvpIn', carla.id],
+      ['Da Anna', 'rsvpIn', bruno.id],
+    ])
+    expect((await w.get<EventListItem[]>(anna, '/api/event/GetEventiRSVP?skip=3&take=10')).body).toEqual([])
+
+    // Elsewhere the same events carry the caller's relation to them.
+    const tutti = await w.post<EventListItem[]>(anna, '/api/event/GetEventiTutti', { skip: 0, take: 10 })
+    expect(Object.fromEntries(tutti.body.map((item) => [item.title, item.badge]))).toEqual({ 'Da Bruno': 'rsvpOut', 'Da Carla': 'rsvpIn' })
+
+    // Answered, they leave the list.
+    await w.get(anna, `/api/event/AccettaRichiestaPartecipazione?eventIdentifier=${annas}&userIdentifier=${bruno.id}`)
+    await w.get(anna, `/api/event/RifiutaInvito?eventoid=${carlas}`)
+    expect(titles((await w.get<EventListItem[]>(anna, '/api/event/GetEventiRSVP?skip=0&take=10')).body)).toEqual(['Da Bruno'])
+  })
+
+  it('Miei holds what I organise, take part in or saved, with the badge of each', async () => {
+    const anna = await w.person('Anna', 'milano', ['jazz'])
+    const bruno = await w.person('Bruno', 'milano', ['jazz'])
+    await w.event(anna, { title: 'Mio', inDays: 4 })
+    const taking = await w.event(bruno, { title: 'Partecipo', inDays: 2 })
+    const saved = await w.event(bruno, { title: 'Salvato', inDays: 3 })
+    await w.event(bruno, { title: 'Altro', inDays: 1 })
+    await w.get(anna, `/api/event/InviaRichiestaPartecipazione?eventIdentifier=${taking}`)
+    await w.get(bruno, `/api/event/AccettaRichiestaPartecipazione?eventIdentifier=${taking}&userIdentifier=${anna.id}`)
+    await w.get(anna, `/api/event/AddToEventiSalvati?eventIdentifier=${saved}`)
+    await w.get(anna, `/api/event/AddToEventiSalvati?eventIdentifier=${taking}`)
+
+    const { body } = await w.get<EventListItem[]>(anna, '/api/event/GetEventiMiei?skip=0&take=10')
+    expect(body.map((item) => [item.title, item.badge, item.numeroPartecipanti])).toEqual([
+      ['Partecipo', 'partecipo', 1],
+      ['Salvato', 'salvato', 0],
+      ['Mio', 'mio', 0],
+    ])
+    await w.get(anna, `/api/event/RemoveFromEventiSalvati?eventIdentifier=${saved}`)
+    expect(titles((await w.get<EventListItem[]>(anna, '/api/event/GetEventiMiei?skip=0&take=10')).body)).toEqual(['Partecipo', 'Mio'])
+  })
+
+  it('marks a full event sold out', async () => {
+    const anna = await w.person('Anna', 'milano', ['jazz'])
+    const bruno = await w.person('Bruno', 'milano', ['jazz'])
+    const carla = await w.person('Carla', 'milano', ['jazz'])
+    const event = await w.event(bruno, { maxPartecipants: 1 })
+    await w.get(anna, `/api/event/InviaRichiestaPartecipazione?eventIdentifier=${event}`)
+    await w.get(bruno, `/api/event/AccettaRichiestaPartecipazione?eventIdentifier=${event}&userIdentifier=${anna.id}`)
+    const [item] = (await w.post<EventListItem[]>(carla, '/api/event/GetEventiTutti', { skip: 0, take: 10 })).body
+    expect(item).toMatchObject({ isSoldOut: true, numeroPartecipanti: 1 })
+  })
+})
+
+describe(`Consigliati and search on ${testDialect}`, () => {
+  let w: EventWorld
+  beforeEach(async () => {
+    w = await eventWorld()
+    w.clock.set('2026-06-10T08:00:00.000Z') // a Wednesday morning
+  })
+  afterEach(async () => {
+    await w.close()
+  })
+
+  it('recommends the official organisers’ events, then the best-filled in my interests, fixed for the day', async () => {
+    const official = w.config.officialOrganiserIds[0]!
+    const tavo = await w.person('Tavo', 'milano', [], { id: official, cognome: 'Eventi' })
+    const me = await w.person('Anna', 'milano', ['jazz'])
+    const bruno = await w.person('Bruno', 'milano', ['jazz'])
+    const guests = await Promise.all(['Carla', 'Dario', 'Elena'].map((nome) => w.person(nome, 'milano', ['jazz'])))
+    await w.event(tavo, { title: 'Festa Tavo', category: 'tennis', inDays: 6 })
+    await w.event(tavo, { title: 'Tavo a Roma', place: 'roma', inDays: 6 })
+    const half = await w.event(bruno, { title: 'Mezzo pieno', maxPartecipants: 2, inDays: 3 })
+    const third = await w.event(bruno, { title: 'Un terzo', maxPartecipants: 3, inDays: 2 })
+    const full = await w.event(bruno, { title: 'Pieno', maxPartecipants: 1, inDays: 2 })
+    await w.event(bruno, { title: 'Vuoto', inDays: 1 })
+    await w.event(bruno, { title: 'Rock', category: 'rock', inDays: 1 })
+    await w.event(me, { title: 'Il mio', inDays: 1 })
+    const join = async (eventId: string, guest: (typeof guests)[number]) => {
+      await w.get(guest, `/api/event/InviaRichiestaPartecipazione?eventIdentifier=${eventId}`)
+      await w.get(bruno, `/api/event/AccettaRichiestaPartecipazione?eventIdentifier=${eventId}&userIdentifier=${guest.id}`)
+    }
+    await join(half, guests[0]!)
+    await join(third, guests[1]!)
+    await join(full, guests[2]!)
+
+    const recommended = async () => titles((await w.get<EventListItem[]>(me, '/api/event/GetEventiConsigliati?skip=0&take=10')).body)
+    expect(await recommended()).toEqual(['Festa Tavo', 'Mezzo pieno', 'Un terzo', 'Vuoto'])
+
+    // The day's choice holds: a better event created later waits for tomorrow.
+    const later = await w.event(bruno, { title: 'Nuovo', maxPartecipants: 1, inDays: 2 })
+    await join(later, guests[0]!)
+    await w.event(bruno, { title: 'Nuovo e vuoto', inDays: 2 })
+    expect(await recommended()).toEqual(['Festa Tavo', 'Mezzo pieno', 'Un terzo', 'Vuoto'])
+    w.clock.advance(86_400_000)
+    expect(await recommended()).toEqual(['Festa Tavo', 'Mezzo pieno', 'Un terzo', 'Vuoto', 'Nuovo e vuoto'])
+  })
+
+  it('searches titles in any case, by time period and around a chosen place', async () => {
+    const me = await w.person('Anna', 'milano', ['tennis'])
+    const bruno = await w.person('Bruno', 'milano')
+    await w.event(bruno, { title: 'Jazz al Parco', inDays: 1 }) // Thursday
+    await w.event(bruno, { title: 'JAZZ di sabato', inDays: 3 }) // Saturday
+    await w.event(bruno, { title: 'Jazz tra due settimane', inDays: 14 })
+    await w.event(bruno, { title: 'Jazz a Roma', place: 'roma', inDays: 3 })
+    await w.event(bruno, { title: 'Tennis 100%', category: 'tennis', inDays: 2 })
+    const find = async (filters: object) => titles((await w.post<EventListItem[]>(me, '/api/event/GetWithFilters', { skip: 0, take: 10, ...filters })).body)
+
+    expect(await find({ titoloEvento: 'jazz' })).toEqual(['Jazz al Parco', 'JAZZ di sabato', 'Jazz tra due settimane'])
+    expect(await find({ titoloEvento: 'jazz', timePeriod: 1 })).toEqual(['JAZZ di sabato'])
+    expect(await find({ titoloEvento: 'jazz', timePeriod: 2 })).toEqual(['Jazz al Parco', 'JAZZ di sabato'])
+    expect(await find({ titoloEvento: 'jazz', latitude: 41.9, longitude: 12.5, radius: 10 })).toEqual(['Jazz a Roma'])
+    expect(await find({ titoloEvento: '100%' })).toEqual(['Tennis 100%'])
+    expect(await find({ titoloEvento: '%' })).toEqual(['Tennis 100%'])
+    expect(await find({ titoloEvento: 'jazz', skip: 2, take: 2 })).toEqual(['Jazz tra due settimane'])
+  })
+})
