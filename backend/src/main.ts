@@ -6,7 +6,7 @@ import { startChatServer } from './chat/chatServer.ts'
 import { systemClock } from './clock.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { Database } from './db/Database.ts'
-import { seed } from './db/seed.ts'
+import { seed } from './db/seed/index.ts'
 import { startJobs } from './jobs/scheduler.ts'
 
 function openDatabase(config: Config): Database {
