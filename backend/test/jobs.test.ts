@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { contextOf, type EventContext } from '../src/areas/event/EventContext.ts'
+import { recommendDaily } from '../src/jobs/dailyRecommendation.ts'
+import { remindEventsComingUp } from '../src/jobs/eventsComingUp.ts'
+import { withJobLock } from '../src/jobs/jobLock.ts'
+import { runAll } from '../src/jobs/scheduler.ts'
+import { pushesSettled } from '../src/push/deliverPushes.ts'
+import { eventWorld, type EventWorld } from './eventFixtures.ts'
+import { testDialect, type TestUser } from './helpers.ts'
+
+const HOUR_MS = 3_600_000
+
+describe(`scheduled jobs on ${testDialect}`, () => {
+  let w: EventWorld
+  let ctx: EventContext
+  let olga: TestUser
+  beforeEach(async () => {
+    w = await eventWorld()
+    // Tuesday 9 June 2026, 07:00 in Rome.
+    w.clock.set('2026-06-09T05:00:00.000Z')
+    ctx = contextOf(w.app)
+    olga = await w.person('Olga', 'milano')
+  })
+  afterEach(async () => {
+    await pushesSettled()
+    await w.close()
+  })
+
+  const notified = async (kind: string) =>
+    (await w.db.db.selectFrom('notifications').select(['user_id', 'event_id']).where('kind', '=', kind as never).execute())
+      .map((row) => `${row.user_id}:${row.event_id}`)
+      .sort()
+
+  async function withParticipants(eventId: string, people: TestUser[]) {
+    for (const person of people) {
+      await w.get(person, `/api/event/InviaRichiestaPartecipazione?eventIdentifier=${eventId}`)
+      await w.get(olga, `/api/event/AccettaRichiestaPartecipazione?eventIdentifier=${eventId}&userIdentifier=${person.id}`)
+    }
+  }
+
+  it('tells participants of an event starting within a day, once each', async () => {
+    const [anna, bruno] = [await w.person('Anna', 'milano'), await w.person('Bruno', 'milano')]
+    const tonight = await w.event(olga, { title: 'Stasera', inDays: 0 })
+    const later = await w.event(olga, { title: 'Domani', inDays: 1 })
+    const cancelled = await w.event(olga, { title: 'Annullato', inDays: 0 })
+    await withParticipants(tonight, [anna, bruno])
+    await withParticipants(later, [anna])
+    await withParticipants(cancelled, [bruno])
+    await w.get(olga, `/api/event/AnnullaEvento?eventIdentifier=${cancelled}`)
+
+    expect(await remindEventsComingUp(ctx)).toBe(2)
+    expect(await remindEventsComingUp(ctx)).toBe(0)
+    expect(await notified('EventoInArrivo')).toEqual([`${anna.id}:${tonight}`, `${bruno.id}:${tonight}`].sort())
+
+    w.clock.advance(24 * HOUR_MS)
+    await runAll(ctx)
+    await runAll(ctx)
+    expect(await notified('EventoInArrivo')).toEqual([`${anna.id}:${tonight}`, `${bruno.id}:${tonight}`, `${anna.id}:${later}`].sort())
+    const [row] = await w.db.db.selectFrom('notifications').select(['descrizione', 'actor_id']).where('kind', '=', 'EventoInArrivo').where('event_id', '=', later).execute()
+    expect(row).toEqual({ descrizione: 'Ci siamo quasi: <b>Domani</b> inizia mercoledì 10 giugno alle 21:00', actor_id: olga.id })
+  })
+
+  it('recommends one event a day from ten in the morning, never the same twice', async () => {
+    const anna = await w.person('Anna', 'milano', ['jazz'])
+    await w.person('Senza interessi', 'milano')
+    const first = await w.event(olga, { title: 'Primo', inDays: 1 })
+    const second = await w.event(olga, { title: 'Secondo', inDays: 2 })
+
+    expect(await recommendDaily(ctx)).toBe(0)
+    w.clock.set('2026-06-09T08:30:00.000Z') // 10:30 in Rome
+    expect(await recommendDaily(ctx)).toBe(1)
+    expect(await recommendDaily(ctx)).toBe(0)
+    expect(await notified('EventoConsigliato')).toEqual([`${anna.id}:${first}`])
+
+    w.clock.advance(4 * HOUR_MS)
+    expect(await recommendDaily(ctx)).toBe(0)
+    w.clock.advance(20 * HOUR_MS)
+    expect(await recommendDaily(ctx)).toBe(1)
+    expect(await notified('EventoConsigliato')).toEqual([`${anna.id}:${first}`, `${anna.id}:${second}`].sort())
+  })
+
+  it('runs started at once in two places do the work once', async () => {
+    const people = await Promise.all(['Anna', 'Bruno', 'Carla'].map((nome) => w.person(nome, 'milano', ['jazz'])))
+    const eventId = await w.event(olga, { inDays: 0, maxPartecipants: 5 })
+    await withParticipants(eventId, people)
+    w.clock.set('2026-06-09T09:00:00.000Z')
+    const other = contextOf(w.app)
+    await Promise.all([runAll(ctx), runAll(other), runAll(ctx)])
+    expect(await notified('EventoInArrivo')).toHaveLength(3)
+    expect(await notified('EventoConsigliato')).toHaveLength(3)
+  })
+
+  it.runIf(testDialect === 'postgres')('leaves a job to the process that holds its lock', async () => {
+    let release!: () => void
+    const holding = withJobLock(w.db, 'probe', () => new Promise<void>((resolve) => (release = resolve)))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(await withJobLock(w.db, 'probe', async () => {})).toBe(false)
+    release()
+    expect(await holding).toBe(true)
+    expect(await withJobLock(w.db, 'probe', async () => {})).toBe(true)
+  })
+})

@@ -1,0 +1,191 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { exportPKCS8, exportSPKI, generateKeyPair, importSPKI, jwtVerify } from 'jose'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FcmPushSender } from '../src/push/FcmPushSender.ts'
+import { deliverPushes, pushesSettled } from '../src/push/deliverPushes.ts'
+import { isoInstant } from '../src/http/dates.ts'
+import { eventWorld, type EventWorld } from './eventFixtures.ts'
+import { TestClock, testDialect, type TestUser } from './helpers.ts'
+
+async function registerDevice(w: EventWorld, user: TestUser, token: string) {
+  const at = isoInstant(w.clock.now())
+  await w.db.db.insertInto('push_tokens').values({ token, user_id: user.id, created_at: at, updated_at: at }).execute()
+}
+
+describe(`pushes through the development outbox on ${testDialect}`, () => {
+  let w: EventWorld
+  beforeEach(async () => {
+    w = await eventWorld()
+  })
+  afterEach(async () => {
+    await pushesSettled()
+    await w.close()
+  })
+
+  it('go to recipients who receive notifications and have a device, with the data the app routes by', async () => {
+    const olga = await w.person('Olga', 'milano', [], { receive_notification: 1 })
+    const anna = await w.person('Anna', 'milano', ['jazz'], { receive_notification: 1 })
+    const quiet = await w.person('Quieta', 'milano', ['jazz'], { receive_notification: 0 })
+    await w.person('Senza telefono', 'milano', ['jazz'], { receive_notification: 1 })
+    await registerDevice(w, olga, 'device-olga')
+    await registerDevice(w, anna, 'device-anna')
+    await registerDevice(w, quiet, 'device-quiet')
+
+    const eventId = await w.event(olga, { title: 'Jazz <live>' })
+    await w.get(anna, `/api/event/InviaRichiestaPartecipazione?eventIdentifier=${eventId}`)
+    await pushesSettled()
+
+    const outbox = await w.db.db.selectFrom('push_outbox').select(['user_id', 'title', 'body', 'data']).orderBy('created_at').orderBy('title').execute()
+    expect(outbox.map((row) => ({ ...row, data: JSON.parse(row.data) }))).toEqual([
+      {
+        user_id: olga.id,
+        title: 'Nuova richiesta di partecipazione',
+        body: 'Anna Test chiede di partecipare a Jazz <live>',
+        data: { eventIdentifier: eventId, tipoNotifica: 'RichiestaPartecipazioneRicevuta', userIdentifier: anna.id },
+      },
+      {
+        user_id: anna.id,
+        title: 'Nuovo evento vicino a te',
+        body: expect.stringMatching(/^Jazz <live> \(Piazza di Milano\), /),
+        data: { eventIdentifier: eventId, tipoNotifica: 'NuovoEvento', userIdentifier: olga.id },
+      },
+    ])
+  })
+
+  it('are shown, escaped, at /dev/outbox', async () => {
+    const anna = await w.person('<b>Anna</b>', 'milano', [], { receive_notification: 1 })
+    await registerDevice(w, anna, 'device-anna')
+    deliverPushes({ db: w.db, sender: w.app.pushSender, log: w.app.log }, [
+      { userId: anna.id, content: { title: '<script>alert(1)</script>', body: 'ciao', data: { tipoNotifica: 'InvitoRicevuto', eventIdentifier: 'e1' } } },
+    ])
+    await pushesSettled()
+    const page = await w.app.inject({ url: '/dev/outbox' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(page.body).toContain('&lt;b&gt;Anna&lt;/b&gt;')
+    expect(page.body).toContain('&quot;tipoNotifica&quot;: &quot;InvitoRicevuto&quot;')
+    expect(page.body).not.toContain('<script>')
+  })
+
+  it('the outbox page is not served without the development sign-in', async () => {
+    await w.close()
+    w = await eventWorld({ env: { DEV_SIGNIN: 'false' } })
+    expect((await w.app.inject({ url: '/dev/outbox' })).statusCode).toBe(404)
+  })
+})
+
+interface FakeFcm {
+  url: string
+  /** Access tokens handed out, in order. */
+  issued: string[]
+  assertions: string[]
+  sent: { authorization: string; body: { message: { token: string; notification: object; data: object } } }[]
+  /** Answers for the next sends, by device token. */
+  answer: Map<string, number>
+  /** Refuse the first send with this access token once. */
+  expire: Set<string>
+  close(): Promise<void>
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  let body = ''
+  for await (const chunk of request) body += chunk
+  return body
+}
+
+/** A stand-in for Google's token endpoint and the FCM send endpoint. */
+async function fakeFcm(): Promise<FakeFcm> {
+  const fake: Omit<FakeFcm, 'url' | 'close'> = { issued: [], assertions: [], sent: [], answer: new Map(), expire: new Set() }
+  const server: Server = createServer(async (request, response) => {
+    const body = await readBody(request)
+    if (request.url === '/token') {
+      fake.assertions.push(new URLSearchParams(body).get('assertion') ?? '')
+      const token = `access-${fake.issued.length + 1}`
+      fake.issued.push(token)
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: token, expires_in: 3600, token_type: 'Bearer' }))
+      return
+    }
+    if (request.url === '/v1/projects/tavo-test/messages:send') {
+      const authorization = request.headers.authorization ?? ''
+      const access = authorization.replace('Bearer ', '')
+      if (fake.expire.delete(access)) {
+        response.writeHead(401).end('{}')
+        return
+      }
+      const parsed = JSON.parse(body)
+      fake.sent.push({ authorization, body: parsed })
+      const status = fake.answer.get(parsed.message.token) ?? 200
+      response.writeHead(status, { 'content-type': 'application/json' }).end(status === 200 ? '{"name":"projects/tavo-test/messages/1"}' : '{"error":{"status":"NOT_FOUND"}}')
+      return
+    }
+    response.writeHead(404).end()
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return { ...fake, url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) } as FakeFcm
+}
+
+describe(`the FCM sender on ${testDialect}`, () => {
+  let fcm: FakeFcm
+  let w: EventWorld
+  let publicKey: CryptoKey
+  let sender: FcmPushSender
+
+  beforeEach(async () => {
+    fcm = await fakeFcm()
+    const keys = await generateKeyPair('RS256', { extractable: true })
+    publicKey = await importSPKI(await exportSPKI(keys.publicKey), 'RS256')
+    const credentials = { projectId: 'tavo-test', clientEmail: 'push@tavo-test.iam.gserviceaccount.com', privateKey: await exportPKCS8(keys.privateKey) }
+    const clock = new TestClock('2026-05-01T10:00:00.000Z')
+    sender = new FcmPushSender(credentials, clock, { apiUrl: fcm.url, tokenUrl: `${fcm.url}/token` })
+    w = await eventWorld({ clock, pushSender: sender })
+  })
+  afterEach(async () => {
+    await pushesSettled()
+    await w.close()
+    await fcm.close()
+  })
+
+  it('signs in with the service account and sends to every device, dropping those FCM no longer knows', async () => {
+    const anna = await w.person('Anna', 'milano', [], { receive_notification: 1 })
+    await registerDevice(w, anna, 'phone')
+    await registerDevice(w, anna, 'old-tablet')
+    fcm.answer.set('old-tablet', 404)
+
+    deliverPushes({ db: w.db, sender, log: w.app.log }, [
+      { userId: anna.id, content: { title: 'Nuovo invito', body: 'Olga ti ha invitato', data: { eventIdentifier: 'ev-1', tipoNotifica: 'InvitoRicevuto', userIdentifier: 'olga' } } },
+    ])
+    await pushesSettled()
+
+    expect(fcm.issued).toEqual(['access-1'])
+    const { payload } = await jwtVerify(fcm.assertions[0]!, publicKey, { audience: `${fcm.url}/token`, issuer: 'push@tavo-test.iam.gserviceaccount.com', currentDate: w.clock.now() })
+    expect(payload.scope).toBe('https://www.googleapis.com/auth/firebase.messaging')
+    expect(fcm.sent.map((send) => send.body.message.token).sort()).toEqual(['old-tablet', 'phone'])
+    expect(fcm.sent[0]).toMatchObject({
+      authorization: 'Bearer access-1',
+      body: { message: { notification: { title: 'Nuovo invito', body: 'Olga ti ha invitato' }, data: { eventIdentifier: 'ev-1', tipoNotifica: 'InvitoRicevuto', userIdentifier: 'olga' } } },
+    })
+    const devices = await w.db.db.selectFrom('push_tokens').select('token').where('user_id', '=', anna.id).execute()
+    expect(devices).toEqual([{ token: 'phone' }])
+  })
+
+  it('keeps its access token, and asks for a new one when FCM refuses it', async () => {
+    const delivery = { userId: 'u', tokens: ['phone'], title: 't', body: 'b', data: {} }
+    await sender.send(delivery)
+    await sender.send(delivery)
+    expect(fcm.issued).toEqual(['access-1'])
+    fcm.expire.add('access-1')
+    expect(await sender.send(delivery)).toEqual({ staleTokens: [], failures: [] })
+    expect(fcm.issued).toEqual(['access-1', 'access-2'])
+    expect(fcm.sent.at(-1)!.authorization).toBe('Bearer access-2')
+  })
+
+  it('reports a device it could not reach without failing the others', async () => {
+    fcm.answer.set('broken', 500)
+    const outcome = await sender.send({ userId: 'u', tokens: ['broken', 'phone'], title: 't', body: 'b', data: {} })
+    expect(outcome).toEqual({ staleTokens: [], failures: ['HTTP 500'] })
+    expect(fcm.sent.map((send) => send.body.message.token)).toEqual(['broken', 'phone'])
+  })
+})
