@@ -10,6 +10,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-'))
 
 export default defineConfig({
   testDir: './tests',
+  // Each run writes its own folder, so runs side by side never delete each other's artefacts.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results/local',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,

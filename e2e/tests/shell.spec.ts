@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { devSignIn, storeSession, uniqueName } from '../support/session'
+import { devSignIn, storeSession } from '../support/session'
+import { dialogsSettled, onDevice, pressBack, simulateDevice } from '../support/device'
 
 test('a first launch with nothing stored lands on the login route', async ({ page }) => {
   await page.goto('/')
@@ -7,30 +8,25 @@ test('a first launch with nothing stored lands on the login route', async ({ pag
   await expect(page.getByRole('banner')).toContainText('Login')
 })
 
-test.describe('on an Android device', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      ;(window as unknown as { __tavoSimulatedDevice: unknown }).__tavoSimulatedDevice = { platform: 'Android' }
-    })
-  })
+test('on an Android device, back on the events list asks before closing; a second back only closes the question', async ({ page, request }) => {
+  await simulateDevice(page, { platform: 'Android' })
+  // A demo person with a complete profile, so no other dialog stands in the way.
+  await storeSession(page, await devSignIn(request, 'Giulia Bianchi'))
+  await page.goto('/#/eventi/tutti')
+  await expect(page).toHaveURL(/#\/eventi\/tutti$/)
+  const question = page.getByText("Vuoi chiudere l'app?")
+  const exited = () => onDevice(page, (device) => device.exited)
 
-  test('back on the events list asks before closing the app; a second back only closes the question', async ({ page, request }) => {
-    await storeSession(page, await devSignIn(request, uniqueName('Back')))
-    await page.goto('/#/eventi/tutti')
-    await expect(page).toHaveURL(/#\/eventi\/tutti$/)
-    const question = page.getByText("Vuoi chiudere l'app?")
-    const pressBack = () => page.evaluate(() => (window as unknown as { tavoDevice: { pressBack(): void } }).tavoDevice.pressBack())
-    const exited = () => page.evaluate(() => (window as unknown as { tavoDevice: { exited: boolean } }).tavoDevice.exited)
+  await pressBack(page)
+  await expect(question).toBeVisible()
+  await dialogsSettled(page)
+  await pressBack(page)
+  await expect(question).toBeHidden()
+  await expect(page).toHaveURL(/#\/eventi\/tutti$/)
+  expect(await exited()).toBe(false)
 
-    await pressBack()
-    await expect(question).toBeVisible()
-    await pressBack()
-    await expect(question).toBeHidden()
-    await expect(page).toHaveURL(/#\/eventi\/tutti$/)
-    expect(await exited()).toBe(false)
-
-    await pressBack()
-    await page.getByRole('button', { name: 'Si' }).click()
-    await expect.poll(exited).toBe(true)
-  })
+  await pressBack(page)
+  await dialogsSettled(page)
+  await page.getByRole('button', { name: 'Si' }).click()
+  await expect.poll(exited).toBe(true)
 })

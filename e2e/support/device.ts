@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test'
+
+/** The simulated device's handle, as far as the journeys use it. */
+interface TavoDevice {
+  exited: boolean
+  pressBack(): void
+  resume(): void
+  deliverPush(notification: unknown, delivery: { foreground: boolean; coldstart: boolean }): void
+}
+
+/** Makes the next load of the app run on a simulated phone of that platform. */
+export async function simulateDevice(page: Page, config: Record<string, unknown> & { platform: 'Android' | 'iOS' }): Promise<void> {
+  await page.addInitScript((deviceConfig) => {
+    ;(window as unknown as { __tavoSimulatedDevice: unknown }).__tavoSimulatedDevice = deviceConfig
+  }, config)
+}
+
+export function onDevice<T>(page: Page, read: (device: TavoDevice) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.tavoDevice)`) as Promise<T>
+}
+
+export function pressBack(page: Page): Promise<void> {
+  return onDevice(page, (device) => device.pressBack())
+}
+
+/**
+ * Waits until every open dialog has finished its opening animation: only then does the app
+ * count it as open (a back press during the animation is not meant to close it).
+ */
+export async function dialogsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="dialog"]')).every((dialog) => dialog.getAnimations().length === 0),
+  )
+}
