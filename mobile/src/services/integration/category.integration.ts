@@ -47,15 +47,15 @@ describe('category service against the backend', () => {
   })
 
   it('keeps the category writes to administrators', async () => {
-    const refused = [
-      categoryService.CreateNewSubCategory({ title: 'Scacchi', parentCategoryIdentifier: 'x' }),
-      categoryService.EditSubCategory({ identifier: 'x', title: 'Scacchi' }),
-      categoryService.RemoveSubCategoryByName('Scacchi'),
-      categoryService.RemoveSubCategoryByid('00000000-0000-4000-8000-000000000000'),
-    ]
     const unknownRoute = await unknownRouteMessage()
+    const refused = [
+      () => categoryService.CreateNewSubCategory({ title: 'Scacchi', parentCategoryIdentifier: 'x' }),
+      () => categoryService.EditSubCategory({ identifier: 'x', title: 'Scacchi' }),
+      () => categoryService.RemoveSubCategoryByName('Scacchi'),
+      () => categoryService.RemoveSubCategoryByid('00000000-0000-4000-8000-000000000000'),
+    ]
     for (const attempt of refused) {
-      const refusal = await attempt.then(() => 'accepted', (message: unknown) => message)
+      const refusal = await attempt().then(() => 'accepted', (message: unknown) => message)
       expect(refusal).toEqual(expect.any(String))
       expect(refusal).not.toBe(unknownRoute)
     }

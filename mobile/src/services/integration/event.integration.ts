@@ -4,7 +4,7 @@ import { isRefusal, newEventDraft } from '@/models/Event'
 import { newSearchFilters } from '@/models/SearchFilters'
 import type { LoginResponse } from '@/services/AuthService'
 import { eventService } from '@/services/EventService'
-import { actAs, createEvent, dayAhead, MILANO, newPerson, signIn, someSubCategory, uniqueName } from './people'
+import { actAs, createEvent, dayAhead, eventBody, MILANO, newPerson, signIn, someSubCategory, uniqueName } from './people'
 import { eventDetailShape, eventForInviteShape, eventListItemShape, eventPersonShape } from './records'
 
 let interest: MicroCategory
@@ -30,6 +30,13 @@ async function allPages(load: (skip: number) => Promise<Array<{ identifier: stri
 }
 
 describe('event service against the backend', () => {
+  it('lets the organiser edit an event', async () => {
+    const event = await createEvent(organiser, interest)
+    const renamed = uniqueName('Serata rinnovata')
+    await eventService.EditEvent({ ...(await eventBody(interest, renamed)), identifier: event.identifier })
+    expect((await eventService.DetailEvent(event.identifier)).title).toBe(renamed)
+  })
+
   it('creates an event and answers with its identifier and position', async () => {
     const created = await createEvent(organiser, interest)
     expect(created.identifier).toEqual(expect.any(String))
@@ -163,5 +170,16 @@ describe('event service against the backend', () => {
     expect(await eventService.GetAll()).toEqual(expect.any(Array))
     expect(await eventService.GetById(event.identifier)).toMatchObject({ identifier: event.identifier })
     expect(await eventService.GetByTitle(title)).toEqual([expect.objectContaining({ identifier: event.identifier })])
+
+    actAs(guest)
+    await eventService.InviaRichiestaPartecipazione(event.identifier)
+    actAs(organiser)
+    await eventService.AggiungiPartecipante({ eventIdentifier: event.identifier, userIdentifier: guest.userIdentifier })
+    expect((await eventService.DetailEvent(event.identifier)).listaPartecipanti.map((p) => p.identifier)).toEqual([guest.userIdentifier])
+    await eventService.RemoveAllPartecipants({ eventIdentifier: event.identifier })
+    expect((await eventService.DetailEvent(event.identifier)).listaPartecipanti).toEqual([])
+
+    await eventService.RemoveEvent({ identifier: event.identifier })
+    await expect(eventService.DetailEvent(event.identifier)).rejects.toBe('Questo evento è stato annullato')
   })
 })

@@ -80,11 +80,10 @@ export function dayAhead(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
 }
 
-/** Creates an event of `organiser` in `interest`, a few days ahead, in Milan. */
-export async function createEvent(organiser: LoginResponse, interest: MicroCategory, title = uniqueName('Serata')): Promise<CreatedEvent> {
-  actAs(organiser)
+/** The body the creation form sends for an event in `interest`, a few days ahead, in Milan. */
+export async function eventBody(interest: MicroCategory, title: string): Promise<NewEventBody> {
   const detail = await categoryService.GetById(interest.identifier)
-  const body: NewEventBody = {
+  return {
     ...newEventDraft(),
     data: dayAhead(5),
     orario: '20:30',
@@ -102,7 +101,12 @@ export async function createEvent(organiser: LoginResponse, interest: MicroCateg
     maxPartecipants: 5,
     subCategoryIdentifier: interest.identifier,
   }
-  const reply = await eventService.NewEvent(body)
+}
+
+/** Creates an event of `organiser` in `interest`. */
+export async function createEvent(organiser: LoginResponse, interest: MicroCategory, title = uniqueName('Serata')): Promise<CreatedEvent> {
+  actAs(organiser)
+  const reply = await eventService.NewEvent(await eventBody(interest, title))
   if (isRefusal(reply)) throw new Error(`Event refused: ${reply.message}`)
   return reply
 }
