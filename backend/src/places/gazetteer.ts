@@ -95,13 +95,19 @@ function matchRank(name: string, query: string): number | null {
 }
 
 /**
- * Towns whose name matches `text` (the part before a comma, so a picked description still
- * matches): best matches first; among equals, towns inside the bias circle's box nearest first,
- * then the others largest first.
+ * Towns whose name matches `text`: best matches first; among equals, towns inside the bias
+ * circle's box nearest first, then the others largest first. A description as suggested
+ * ("Bologna BO, Italia") finds its town again.
  */
 export function searchTowns(text: string, bias: Circle | null, limit: number): Town[] {
   const query = searchText(text.split(',')[0] ?? '')
   if (query === '') return []
+  const found = rankTowns(query, bias, limit)
+  const withoutProvince = query.replace(/ [a-z]{2}$/, '')
+  return found.length === 0 && withoutProvince !== query ? rankTowns(withoutProvince, bias, limit) : found
+}
+
+function rankTowns(query: string, bias: Circle | null, limit: number): Town[] {
   const box = bias ? boundingBox(bias) : null
   const scored: { town: Town; rank: number; inside: boolean; distance: number }[] = []
   for (const town of allTowns()) {
