@@ -27,7 +27,9 @@ export const EventBody = Type.Object({
   subCategoryIdentifier: Id,
 })
 
-export const EditEventBody = Type.Intersect([EventBody, Type.Object({ identifier: Id })])
+// One object rather than an intersection: unknown members are stripped per object, which would drop every
+// field of the other half.
+export const EditEventBody = Type.Object({ ...EventBody.properties, identifier: Id })
 
 export const EventIdentifierQuery = Type.Object({ eventIdentifier: Id })
 export const EventoidQuery = Type.Object({ eventoid: Id })
