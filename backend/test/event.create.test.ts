@@ -19,7 +19,7 @@ describe(`creating an event on ${testDialect}`, () => {
     identifier: '',
     data: '2026-03-28',
     orario: '21:30',
-    address: { name: 'Blue Note', typedAddress: 'Via Borsieri 37, Milano', locality: 'Milano', ...PLACES.milano },
+    address: { name: 'Blue Note', typedAddress: 'Via Borsieri 37, Milano', ...PLACES.milano },
     location: 'Blue Note',
     description: 'Quartetto dal vivo',
     eventType: { name: 'Concerto', titleLabel: 'Nome Artista o Evento', microCategoryIdentifier: CATEGORIES.jazz },

@@ -130,7 +130,7 @@ async function fakeFcm(): Promise<FakeFcm> {
 describe(`the FCM sender on ${testDialect}`, () => {
   let fcm: FakeFcm
   let w: EventWorld
-  let publicKey: CryptoKey
+  let publicKey: Awaited<ReturnType<typeof importSPKI>>
   let sender: FcmPushSender
 
   beforeEach(async () => {

@@ -10,7 +10,8 @@ export interface EventContext {
   db: Database
   config: Config
   clock: Clock
-  pushSender: PushSender
+  /** Null where nobody is to be pushed (the demo seed writes history, not news). */
+  pushSender: PushSender | null
   log: FastifyBaseLogger
 }
 

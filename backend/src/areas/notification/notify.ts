@@ -24,7 +24,8 @@ const INSERT_CHUNK = 200
 export interface NotifyContext {
   /** The database itself, not the transaction: pushes read the recipients' devices there after the commit. */
   db: Database
-  pushSender: PushSender
+  /** Null: store the notifications and push nothing. */
+  pushSender: PushSender | null
   config: Config
   log: FastifyBaseLogger
 }
@@ -48,9 +49,11 @@ export async function notify(
       .values(rows.slice(start, start + INSERT_CHUNK).map((entry) => entry.row))
       .execute()
   }
+  const sender = ctx.pushSender
+  if (!sender) return
   await tx.afterCommit(() =>
     deliverPushes(
-      { db: ctx.db, sender: ctx.pushSender, log: ctx.log },
+      { db: ctx.db, sender, log: ctx.log },
       rows.map(({ notification, text }) => ({
         userId: notification.recipientId,
         content: {

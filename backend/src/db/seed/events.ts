@@ -1,0 +1,308 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { createEvent } from '../../areas/event/create.ts'
+import { isRefusal } from '../../areas/event/draft.ts'
+import type { EventContext } from '../../areas/event/EventContext.ts'
+import { dayInZone } from '../../areas/event/eventTime.ts'
+import { answerInvitation, inviteUsers } from '../../areas/event/invitations.ts'
+import { answerRequest, requestParticipation } from '../../areas/event/participation.ts'
+import { saveEvent } from '../../areas/event/saved.ts'
+import type { Database } from '../Database.ts'
+import type { SeedContext, SeedPerson } from './index.ts'
+
+interface Venue {
+  name: string
+  typedAddress: string
+  route: string
+  locality: 'Milano' | 'Roma' | 'Torino' | 'Bologna'
+  latitude: number
+  longitude: number
+}
+
+const venue = (name: string, route: string, locality: Venue['locality'], latitude: number, longitude: number): Venue => ({
+  name,
+  typedAddress: `${route}, ${locality}`,
+  route,
+  locality,
+  latitude,
+  longitude,
+})
+
+const VENUES = {
+  gaeAulenti: venue('Piazza Gae Aulenti', 'Piazza Gae Aulenti', 'Milano', 45.4838, 9.1904),
+  naviglio: venue('Naviglio Grande', 'Alzaia Naviglio Grande', 'Milano', 45.4517, 9.17),
+  sempione: venue('Parco Sempione', 'Piazza Sempione', 'Milano', 45.4726, 9.1771),
+  sarpi: venue('Chinatown', 'Via Paolo Sarpi', 'Milano', 45.48, 9.175),
+  legend: venue('Legend Club', 'Viale Enrico Fermi 98', 'Milano', 45.5053, 9.1944),
+  anteo: venue('Anteo Palazzo del Cinema', 'Via Milazzo 9', 'Milano', 45.4812, 9.1879),
+  base: venue('Base Milano', 'Via Bergognone 34', 'Milano', 45.4526, 9.1626),
+  gallerie: venue("Gallerie d'Italia", 'Piazza della Scala 6', 'Milano', 45.4675, 9.1899),
+  vapore: venue('Fabbrica del Vapore', 'Via Giulio Cesare Procaccini 4', 'Milano', 45.4843, 9.1714),
+  triennale: venue('Triennale Milano', 'Viale Emilio Alemagna 6', 'Milano', 45.4722, 9.1736),
+  idroscalo: venue('Idroscalo', 'Via Circonvallazione Idroscalo', 'Milano', 45.4617, 9.2869),
+  argentina: venue('Teatro Argentina', 'Largo di Torre Argentina 52', 'Roma', 41.8956, 12.4768),
+  campiTestaccio: venue('Campi di calcetto di Testaccio', 'Via di Monte Testaccio', 'Roma', 41.876, 12.474),
+  alexanderplatz: venue('Alexanderplatz Jazz Club', 'Via Ostia 9', 'Roma', 41.9075, 12.458),
+  ariccia: venue('Piazza di Corte', 'Piazza di Corte', 'Roma', 41.7208, 12.6722),
+  foroItalico: venue('Foro Italico', 'Viale del Foro Italico', 'Roma', 41.9333, 12.4569),
+  auditorium: venue('Auditorium Parco della Musica', 'Viale Pietro de Coubertin 30', 'Roma', 41.929, 12.4748),
+  prati: venue('Prati', 'Via Cola di Rienzo', 'Roma', 41.9068, 12.4665),
+  casaCinema: venue('Casa del Cinema', 'Largo Marcello Mastroianni 1', 'Roma', 41.9116, 12.4856),
+  ostia: venue('Spiaggia di Ostia', 'Lungomare Paolo Toscanelli', 'Roma', 41.731, 12.284),
+  pigneto: venue('Pigneto', 'Via del Pigneto', 'Roma', 41.8885, 12.5305),
+  monk: venue('Monk', 'Via Giuseppe Mirri 35', 'Roma', 41.91, 12.529),
+  mercatoTestaccio: venue('Mercato di Testaccio', 'Via Aldo Manuzio 66', 'Roma', 41.8773, 12.4749),
+  villaBorghese: venue('Villa Borghese', 'Piazzale Napoleone I', 'Roma', 41.9142, 12.4923),
+  trastevere: venue('Trastevere', 'Piazza di Santa Maria in Trastevere', 'Roma', 41.8894, 12.4703),
+  superga: venue('Sassi', 'Piazza Modena', 'Torino', 45.0805, 7.7276),
+  circoloLettori: venue('Circolo dei Lettori', 'Via Giambattista Bogino 9', 'Torino', 45.0666, 7.6866),
+  quadrilatero: venue('Quadrilatero Romano', 'Via Sant’Agostino', 'Torino', 45.0745, 7.6808),
+  portaSusa: venue('Stazione di Porta Susa', 'Piazza XVIII Dicembre', 'Torino', 45.0717, 7.665),
+  valentino: venue('Parco del Valentino', 'Corso Massimo d’Azeglio', 'Torino', 45.0556, 7.6851),
+  ogr: venue('OGR Torino', 'Corso Castelfidardo 22', 'Torino', 45.0734, 7.6676),
+  barriera: venue('Barriera di Milano', 'Via Cigna', 'Torino', 45.092, 7.698),
+  lingotto: venue('Lingotto', 'Via Nizza 230', 'Torino', 45.0326, 7.6658),
+  murazzi: venue('Murazzi del Po', 'Murazzi del Po Gipo Farassino', 'Torino', 45.0634, 7.6942),
+  hiroshima: venue('Hiroshima Mon Amour', 'Via Carlo Bossoli 83', 'Torino', 45.025, 7.651),
+  piazzaVittorio: venue('Piazza Vittorio', 'Piazza Vittorio Veneto', 'Torino', 45.065, 7.695),
+  sanSalvario: venue('San Salvario', 'Via Berthollet', 'Torino', 45.058, 7.68),
+  margherita: venue('Giardini Margherita', 'Viale Giovanni Gozzadini', 'Bologna', 44.4826, 11.3532),
+  bentivoglio: venue('Cantina Bentivoglio', 'Via Mascarella 4/b', 'Bologna', 44.4978, 11.3505),
+  orsa: venue("Osteria dell'Orsa", 'Via Mentana 1', 'Bologna', 44.498, 11.3469),
+  piazzaMaggiore: venue('Piazza Maggiore', 'Piazza Maggiore', 'Bologna', 44.4938, 11.3426),
+  mambo: venue('MAMbo', 'Via Don Giovanni Minzoni 14', 'Bologna', 44.5007, 11.3363),
+  pratello: venue('Pratello', 'Via del Pratello', 'Bologna', 44.4952, 11.331),
+  montagnola: venue('Parco della Montagnola', 'Via Irnerio', 'Bologna', 44.502, 11.344),
+  erbe: venue('Mercato delle Erbe', 'Via Ugo Bassi 25', 'Bologna', 44.495, 11.3377),
+  dueTorri: venue('Due Torri', 'Piazza di Porta Ravegnana', 'Bologna', 44.4942, 11.3465),
+  sanLuca: venue('Portico di San Luca', 'Via di Saragozza', 'Bologna', 44.4852, 11.3161),
+} satisfies Record<string, Venue>
+
+/** The title labels of the creation presets, for the sub-categories the demo events use. */
+const TITLE_LABELS: Record<string, string> = {
+  Musica: 'Nome Artista o Evento',
+  Cibo: 'Giapponese, Thailandese, Barolo, ecc',
+  Viaggi: 'ad es. Gita al Lago, Weekend a Ibiza, ecc',
+  Cinema: 'Titolo film',
+  Teatro: 'Titolo spettacolo',
+  Fotografia: 'Nome artista o mostra',
+  Pittura: 'Nome artista o mostra',
+  Letteratura: 'Nome scrittore o evento',
+  Danza: 'Nome artista o evento',
+  'Street art': 'Nome artista o evento',
+  Alpinismo: 'ad esempio trekking, scalata, ecc',
+  Ciclismo: 'Ciclismo',
+  Palestra: 'Palestra',
+  Calcetto: 'Calcetto',
+  Basket: 'Basket',
+  Running: 'ad es. running al parco oppure nome evento',
+  Sci: 'ad es. snowboard, sci o nome evento',
+  Skateboard: 'ad es. skateboard in città o nome evento',
+  Surf: 'ad esempio Surf o nome evento...',
+  Tennis: 'ad es. singolo, doppio oppure Nome Evento',
+  Yoga: 'ad es. Yoga oppure nome evento',
+  Moda: 'Nome evento o brand',
+  Architettura: 'Nome evento o artista',
+  Tecnologia: 'Nome evento',
+}
+
+interface DemoEvent {
+  /** First name of the organiser among the demo people ("Tavo" for the official organiser). */
+  by: string
+  /** Title of the sub-category. */
+  micro: string
+  /** The kind picked among the preset's suggestions, or empty. */
+  kind: string
+  title: string
+  description: string
+  at: keyof typeof VENUES
+  inDays: number
+  time: string
+  places: number
+}
+
+const e = (by: string, micro: string, kind: string, title: string, at: keyof typeof VENUES, inDays: number, time: string, places: number, description: string): DemoEvent => ({
+  by,
+  micro,
+  kind,
+  title,
+  at,
+  inDays,
+  time,
+  places,
+  description,
+})
+
+const DEMO_EVENTS: DemoEvent[] = [
+  e('Giulia', 'Architettura', 'Evento', 'Passeggiata tra i grattacieli di Porta Nuova', 'gaeAulenti', 3, '10:30', 6, 'Dal Bosco Verticale alla torre UniCredit: due ore a piedi per raccontarci come è cambiato il quartiere. Scarpe comode!'),
+  e('Giulia', 'Fotografia', '', 'Fotografare i Navigli al tramonto', 'naviglio', 6, '18:30', 5, 'Porta la tua macchina fotografica o anche solo il telefono: giochiamo con i riflessi sull’acqua e poi si chiacchiera davanti a uno spritz.'),
+  e('Giulia', 'Yoga', 'Lezione', 'Yoga all’alba al Parco Sempione', 'sempione', 9, '07:30', 8, 'Un’ora di hatha yoga sul prato davanti all’Arco della Pace. Serve solo un tappetino, il resto lo mette il sole.'),
+  e('Giulia', 'Giapponese', 'Cena', 'Sushi e sake in Paolo Sarpi', 'sarpi', 13, '20:30', 4, 'Ho scoperto un piccolo ristorante dove il sushi lo preparano davanti a te. Cerco compagnia curiosa e affamata.'),
+  e('Marco', 'Running', 'Allenamento', 'Corsa al Parco Sempione, 8 km tranquilli', 'sempione', 2, '07:00', 8, 'Ritmo da chiacchiera, circa 6 minuti al chilometro. Ritrovo alla fontana del Castello.'),
+  e('Marco', 'Rock', 'Concerto', 'Serata rock al Legend Club', 'legend', 8, '21:30', 5, 'Suonano tre band emergenti milanesi, chitarre distorte e niente playback. Biglietto all’ingresso.'),
+  e('Marco', 'Cinema', '', 'Dune: Parte due in lingua originale', 'anteo', 5, '21:00', 4, 'Proiezione in versione originale con sottotitoli. Dopo il film si discute davanti a una birra.'),
+  e('Marco', 'Tecnologia', 'Workshop', 'Arduino per principianti', 'base', 15, '19:00', 6, 'Montiamo insieme una piccola stazione meteo. Porto io le schede, voi il portatile.'),
+  e('Chiara', 'Moda', 'Evento', 'Mercatino vintage a Base', 'base', 11, '11:00', 6, 'Giacche anni ’70, borse introvabili e qualche affare. Ci diamo consigli a vicenda su cosa comprare.'),
+  e('Chiara', 'Pittura', '', 'Hayez alle Gallerie d’Italia', 'gallerie', 4, '16:00', 5, 'Visita alla collezione dell’Ottocento: il Bacio di Hayez visto da vicino fa un altro effetto.'),
+  e('Chiara', 'Aperitivo', 'Aperitivo', 'Spritz sui Navigli', 'naviglio', 1, '19:00', 6, 'Aperitivo al tramonto lungo l’Alzaia: si chiacchiera, si ride e si conosce gente nuova.'),
+  e('Chiara', 'Pop', 'Concerto', 'Karaoke dei successi anni ’90', 'vapore', 17, '21:00', 8, 'Dalle Spice Girls agli 883: una serata per cantare a squarciagola senza vergogna.'),
+  e('Luca', 'Teatro', '', 'Sei personaggi in cerca d’autore', 'argentina', 7, '20:30', 4, 'Il classico di Pirandello in una messa in scena nuova. Ci troviamo mezz’ora prima nel foyer.'),
+  e('Luca', 'Calcetto', '', 'Partita di calcetto a Testaccio, mancano giocatori!', 'campiTestaccio', 3, '19:30', 9, 'Campo prenotato per un’ora, cerchiamo gente per fare due squadre da cinque. Livello amatoriale, conta il divertimento.'),
+  e('Luca', 'Jazz', 'Jam Session', 'Jam session all’Alexanderplatz', 'alexanderplatz', 10, '22:00', 5, 'Chi suona porta lo strumento, chi ascolta porta l’entusiasmo. Lo storico jazz club di Prati.'),
+  e('Luca', 'Gite fuori porta', '', 'Castelli Romani e porchetta ad Ariccia', 'ariccia', 14, '09:00', 6, 'Giro tra Frascati, Castel Gandolfo e Ariccia, con pranzo in fraschetta. Ci si organizza con le auto.'),
+  e('Francesca', 'Tennis', 'Match', 'Doppio misto al Foro Italico', 'foroItalico', 5, '09:30', 3, 'Cerco tre persone per un doppio di livello intermedio. Campo in terra rossa, palline nuove.'),
+  e('Francesca', 'Musica classica', 'Concerto', 'Beethoven all’Auditorium Parco della Musica', 'auditorium', 12, '20:30', 4, 'L’orchestra di Santa Cecilia suona la Settima sinfonia. Biglietti in galleria, vicini tra noi.'),
+  e('Francesca', 'Libanese', 'Cena', 'Mezze libanesi a Prati', 'prati', 8, '20:00', 6, 'Hummus, tabbouleh, falafel e tanti piatti da dividere: il bello della cucina libanese è stare in compagnia.'),
+  e('Francesca', 'Cinema', '', 'Fellini restaurato alla Casa del Cinema', 'casaCinema', 19, '21:00', 6, 'Proiezione de La dolce vita in versione restaurata, con una breve introduzione di un critico.'),
+  e('Alessandro', 'Surf', 'Lezione', 'Prima lezione di surf a Ostia', 'ostia', 6, '10:00', 5, 'Con un istruttore della scuola del lungomare. Tavole e mute incluse, serve solo saper nuotare.'),
+  e('Alessandro', 'Messicana', 'Cena', 'Tacos e margarita al Pigneto', 'pigneto', 4, '20:30', 6, 'Tortillas fatte a mano, salse piccanti e margarita: una cena messicana vera, niente tex-mex.'),
+  e('Alessandro', 'Thailandese', 'Degustazione', 'Street food thailandese: cucino io', 'pigneto', 16, '20:00', 5, 'Pad thai, curry verde e som tam come li ho imparati a Bangkok. Si cucina insieme e si mangia tutti.'),
+  e('Alessandro', 'Hip hop', 'Dj Set', 'Serata hip hop al Monk', 'monk', 20, '23:00', 8, 'Dj set old school e un po’ di freestyle sul palco. Si balla fino a tardi.'),
+  e('Sara', 'Alpinismo', 'Escursione', 'Da Sassi a Superga a piedi', 'superga', 3, '09:00', 8, 'Sentiero nel bosco fino alla Basilica, circa due ore di salita. Vista sulle Alpi garantita se c’è sole.'),
+  e('Sara', 'Letteratura', '', 'Gruppo di lettura: Le otto montagne', 'circoloLettori', 9, '18:30', 6, 'Parliamo del romanzo di Paolo Cognetti davanti a un tè. Non serve averlo finito, basta averlo amato.'),
+  e('Sara', 'Vegetariana', 'Pranzo', 'Brunch vegetariano al Quadrilatero', 'quadrilatero', 12, '12:30', 5, 'Pancake, uova, verdure di stagione e caffè buono in un locale tra le vie del Quadrilatero.'),
+  e('Sara', 'Sci', 'Gita', 'Giornata sulla neve a Sestriere', 'portaSusa', 22, '06:30', 4, 'Partenza in auto da Porta Susa, rientro in serata. Sci o snowboard, ognuno al suo livello.'),
+  e('Davide', 'Ciclismo', 'Raduno', 'In bici lungo il Po fino a Moncalieri', 'valentino', 2, '09:30', 8, 'Una trentina di chilometri in piano sulla ciclabile, sosta per la colazione. Caschetto obbligatorio.'),
+  e('Davide', 'Elettronica', 'Dj Set', 'Notte techno alle OGR', 'ogr', 7, '23:00', 6, 'Nelle vecchie officine ferroviarie suonano due dj berlinesi. Ci troviamo all’ingresso di corso Castelfidardo.'),
+  e('Davide', 'Street art', '', 'I murales di Barriera di Milano', 'barriera', 10, '15:00', 6, 'Passeggiata tra le opere del progetto B.ART, con un po’ di storia del quartiere.'),
+  e('Davide', 'Architettura', 'Evento', 'Il Lingotto e la pista sul tetto', 'lingotto', 18, '10:30', 6, 'Visita alla vecchia fabbrica Fiat e alla pista di collaudo sul tetto, oggi un giardino pensile.'),
+  e('Elena', 'Danza', '', 'Serata di swing ai Murazzi', 'murazzi', 4, '21:00', 8, 'Lindy hop all’aperto lungo il Po: i primi passi li insegniamo noi, non serve partner.'),
+  e('Elena', 'Indie', 'Concerto', 'Indie night all’Hiroshima Mon Amour', 'hiroshima', 11, '21:30', 5, 'Due band indie italiane dal vivo nel locale storico di Torino. Dopo il concerto si balla.'),
+  e('Elena', 'Palestra', 'Allenamento', 'Circuit training al Valentino', 'valentino', 6, '18:30', 8, 'Quaranta minuti a corpo libero tra squat, burpees e plank, poi stretching. Adatto a tutti i livelli.'),
+  e('Elena', 'Aperitivo', 'Aperitivo', 'Vermouth in Piazza Vittorio', 'piazzaVittorio', 14, '19:00', 6, 'Il vermouth è nato a Torino: assaggiamolo come si deve, con qualche stuzzichino.'),
+  e('Matteo', 'Basket', '', 'Tre contro tre ai Giardini Margherita', 'margherita', 2, '18:00', 5, 'Partitella al campetto dei Giardini, porto io il pallone. Si gioca finché c’è luce.'),
+  e('Matteo', 'Blues', 'Concerto', 'Blues dal vivo alla Cantina Bentivoglio', 'bentivoglio', 8, '21:30', 4, 'Un trio blues nella cantina più amata della città. Tavolo prenotato, venite affamati.'),
+  e('Matteo', 'Italiana', 'Cena', 'Tortellini fatti a mano in osteria', 'orsa', 5, '20:00', 6, 'Cena in osteria con tortellini in brodo, tagliatelle al ragù e un Sangiovese della casa.'),
+  e('Matteo', 'Cinema', '', 'Cinema sotto le stelle in Piazza Maggiore', 'piazzaMaggiore', 15, '21:45', 8, 'Proiezione gratuita di un classico restaurato dalla Cineteca. Portatevi un cuscino!'),
+  e('Valentina', 'Fotografia', '', 'I portici di Bologna in bianco e nero', 'piazzaMaggiore', 3, '16:00', 5, 'Passeggiata fotografica sotto i portici, dal centro fino a Santo Stefano. Anche con lo smartphone.'),
+  e('Valentina', 'Pittura', '', 'Morandi al MAMbo', 'mambo', 9, '17:00', 5, 'Visita al museo Morandi: bottiglie, paesaggi e una luce che solo lui sapeva dipingere.'),
+  e('Valentina', 'Yoga', 'Lezione', 'Yoga ai Giardini Margherita', 'margherita', 6, '08:00', 8, 'Vinyasa dolce sotto gli alberi, per iniziare il sabato con calma. Porta il tuo tappetino.'),
+  e('Valentina', 'Greca', 'Cena', 'Moussaka e tzatziki al Pratello', 'pratello', 17, '20:30', 6, 'Una taverna greca in via del Pratello, con musica dal vivo e ouzo per brindare.'),
+  e('Simone', 'Cantautori', 'Concerto', 'Omaggio a Lucio Dalla in Piazza Grande', 'piazzaMaggiore', 12, '21:00', 6, 'Cantiamo insieme le sue canzoni nel posto che gli è più caro. Chi ha una chitarra la porti.'),
+  e('Simone', 'Skateboard', 'Raduno', 'Skate session alla Montagnola', 'montagnola', 4, '17:00', 6, 'Ci troviamo alla rampa del parco, principianti benvenuti: ci si aiuta a vicenda.'),
+  e('Simone', 'Jazz', 'Jam Session', 'Jam jazz alla Cantina Bentivoglio', 'bentivoglio', 10, '22:00', 5, 'Standard, improvvisazione e tanta voglia di suonare. Il palco è aperto a tutti.'),
+  e('Simone', 'Brasiliana', 'Cena', 'Feijoada e samba al Mercato delle Erbe', 'erbe', 19, '20:30', 6, 'Cucina brasiliana e un gruppo di samba che suona tra i banchi del mercato. Serata allegra assicurata.'),
+  // The official organiser's events suit each city's people, whatever the account's own interests.
+  e('Tavo', 'Aperitivo', 'Aperitivo', 'Aperitivo Tavo: conosciamoci sui Navigli', 'naviglio', 5, '19:00', 10, 'L’aperitivo della community Tavo a Milano: vieni a conoscere chi usa l’app nella tua città. Primo drink offerto!'),
+  e('Tavo', 'Running', 'Raduno', 'Tavo Run: 5 km all’Idroscalo', 'idroscalo', 12, '08:30', 10, 'Corsa non competitiva attorno al lago, per tutti i ritmi. Al traguardo colazione insieme.'),
+  e('Tavo', 'Moda', 'Evento', 'Tavo Swap: scambio di vestiti alla Triennale', 'triennale', 20, '15:00', 10, 'Porta fino a cinque capi che non metti più e scegline altrettanti. Quello che avanza va in beneficenza.'),
+  e('Tavo', 'Italiana', 'Cena', 'Cena romana con Tavo a Testaccio', 'mercatoTestaccio', 6, '20:00', 10, 'Cacio e pepe, carciofi alla giudia e supplì: la community Tavo di Roma si ritrova a tavola.'),
+  e('Tavo', 'Cinema', '', 'Cinema all’aperto con Tavo a Villa Borghese', 'villaBorghese', 13, '21:15', 10, 'Un grande classico italiano sotto gli alberi della villa, con coperte e popcorn per tutti.'),
+  e('Tavo', 'Fotografia', '', 'Caccia allo scatto a Trastevere', 'trastevere', 21, '17:00', 10, 'Una sfida fotografica a squadre tra i vicoli di Trastevere: vince lo scatto più bello, votato da tutti.'),
+  e('Tavo', 'Aperitivo', 'Aperitivo', 'Aperitivo Tavo in San Salvario', 'sanSalvario', 7, '19:00', 10, 'L’aperitivo della community Tavo di Torino nel quartiere più vivace della città.'),
+  e('Tavo', 'Elettronica', 'Dj Set', 'Tavo night alle OGR', 'ogr', 15, '22:00', 10, 'Musica elettronica nelle vecchie officine ferroviarie, con un dj set pensato per la community Tavo.'),
+  e('Tavo', 'Gite fuori porta', '', 'Gita a Superga con Tavo', 'superga', 23, '09:30', 10, 'Saliamo a Superga con la dentiera e scendiamo a piedi nel bosco. Pranzo al sacco con vista.'),
+  e('Tavo', 'Italiana', 'Cena', 'Cena bolognese con Tavo', 'orsa', 8, '20:00', 10, 'Una tavolata in osteria con i piatti della tradizione bolognese, per conoscersi davanti a un buon piatto.'),
+  e('Tavo', 'Fotografia', '', 'Bologna dall’alto: foto a San Luca', 'sanLuca', 16, '08:00', 10, 'Saliamo sotto il portico più lungo del mondo e fotografiamo la città dal santuario. Chi cammina piano è benvenuto.'),
+  e('Tavo', 'Rock', 'Concerto', 'Tavo live: rock sotto le Due Torri', 'dueTorri', 24, '21:00', 10, 'Tre band bolognesi suonano per la community Tavo nel cuore della città. Ingresso libero.'),
+]
+
+const HOUR_MS = 3_600_000
+const DAY_MS = 24 * HOUR_MS
+const STEP_MS = 7 * 60_000
+
+/** A clock the seed moves, so that the demo history spreads over the days before now. */
+class SeedClock {
+  constructor(private current: number) {}
+  now(): Date {
+    return new Date(this.current)
+  }
+  step(ms = STEP_MS): void {
+    this.current += ms
+  }
+}
+
+const quiet: FastifyBaseLogger = {
+  level: 'silent',
+  fatal: () => {},
+  error: () => {},
+  warn: () => {},
+  info: () => {},
+  debug: () => {},
+  trace: () => {},
+  silent: () => {},
+  child: () => quiet,
+}
+
+/** The demo people of the organiser's city, those sharing the event's interest first. */
+function guestsFor(people: SeedPerson[], organiser: SeedPerson, city: string, microId: string): SeedPerson[] {
+  return people
+    .filter((person) => person.id !== organiser.id && !person.isOfficial && person.city === city)
+    .sort((a, b) => Number(b.microIds.includes(microId)) - Number(a.microIds.includes(microId)) || a.nome.localeCompare(b.nome))
+}
+
+/**
+ * Some sixty upcoming events over the next weeks, made through the event rules themselves so
+ * that rooms, notifications and lists agree: people take part, ask, are invited and save.
+ */
+export async function seedEvents(db: Database, context: SeedContext): Promise<void> {
+  const clock = new SeedClock(context.now.getTime() - 4 * DAY_MS)
+  const ctx: EventContext = { db, config: context.config, clock, pushSender: null, log: quiet }
+  const byName = new Map(context.people.map((person) => [person.isOfficial ? 'Tavo' : person.nome, person]))
+  const microByTitle = new Map(context.microCategories.map((micro) => [micro.title, micro]))
+
+  for (const [index, demo] of DEMO_EVENTS.entries()) {
+    const organiser = byName.get(demo.by)
+    const micro = microByTitle.get(demo.micro)
+    if (!organiser || !micro) throw new Error(`Demo event "${demo.title}": unknown organiser or sub-category`)
+    const place = VENUES[demo.at]
+    clock.step(HOUR_MS)
+    const created = await createEvent(ctx, organiser.id, {
+      data: dayInZone(new Date(context.now.getTime() + demo.inDays * DAY_MS), context.config.eventTimeZone),
+      orario: demo.time,
+      address: { ...place, country: 'Italia', countryCode: 'IT' },
+      location: place.name,
+      description: demo.description,
+      eventType: { name: demo.kind, titleLabel: TITLE_LABELS[demo.micro] ?? TITLE_LABELS[micro.macroTitle] ?? '' },
+      title: demo.kind ? `${demo.kind} ${demo.title}` : demo.title,
+      maxPartecipants: demo.places,
+      subCategoryIdentifier: micro.id,
+    })
+    if (isRefusal(created)) throw new Error(`Demo event "${demo.title}" refused: ${created.message}`)
+    await peopleAround(ctx, clock, created.identifier, organiser, guestsFor(context.people, organiser, place.locality, micro.id), index)
+  }
+}
+
+/** Who takes part, asks, is invited or saves: a few patterns in turn, so every list has something. */
+async function peopleAround(ctx: EventContext, clock: SeedClock, eventId: string, organiser: SeedPerson, guests: SeedPerson[], index: number): Promise<void> {
+  const [first, second] = guests
+  const ask = async (guest: SeedPerson | undefined, accepted: boolean) => {
+    if (!guest) return
+    clock.step()
+    await requestParticipation(ctx, guest.id, eventId)
+    if (!accepted) return
+    clock.step()
+    await answerRequest(ctx, organiser.id, eventId, guest.id, true)
+  }
+  const invite = async (guest: SeedPerson | undefined, accepted: boolean) => {
+    if (!guest) return
+    clock.step()
+    await inviteUsers(ctx, organiser.id, eventId, [guest.id])
+    if (!accepted) return
+    clock.step()
+    await answerInvitation(ctx, guest.id, eventId, true)
+  }
+  if (organiser.isOfficial) {
+    for (const [position, guest] of guests.entries()) await ask(guest, position < guests.length - 1)
+    return
+  }
+  switch (index % 4) {
+    case 0:
+      await ask(first, true)
+      await ask(second, false)
+      break
+    case 1:
+      await invite(first, false)
+      await invite(second, true)
+      break
+    case 2:
+      if (first) {
+        clock.step()
+        await saveEvent(ctx, first.id, eventId)
+      }
+      await ask(second, false)
+      break
+    default:
+      await ask(first, true)
+      await ask(second, true)
+  }
+}
