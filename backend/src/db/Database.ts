@@ -45,6 +45,9 @@ export class Database {
           oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     })
+    // An idle connection the server drops (restart, failover, a dropped database) is discarded by
+    // the pool and replaced on the next query; unhandled, its error would end the process.
+    pool.on('error', () => {})
     return new Database(new Kysely({ dialect: new PostgresDialect({ pool }) }), 'postgres', null)
   }
 
