@@ -52,7 +52,9 @@ export async function insertEvent(
       cancelled_at: fields.cancelled ? now.toISOString() : null,
       created_at: now.toISOString(),
       updated_at: now.toISOString(),
-      ...addressToColumns('place', { ...(fields.at ?? MILANO), locality: 'Milano' }),
+      ...addressToColumns('place', { locality: 'Milano' }),
+      place_latitude: (fields.at ?? MILANO).latitude,
+      place_longitude: (fields.at ?? MILANO).longitude,
     })
     .execute()
   return id

@@ -67,6 +67,13 @@ describe(`the demo seed on ${testDialect}`, () => {
     }
   })
 
+  it('goes on to the demo events and their chat rooms', async () => {
+    const events = await t.db.db.selectFrom('events').select('organiser_id').execute()
+    expect(events.length).toBeGreaterThan(0)
+    expect(events.some((event) => event.organiser_id === DEMO_OFFICIAL_ORGANISER_ID)).toBe(true)
+    expect(await t.db.db.selectFrom('chat_messages').select('id').limit(1).execute()).toHaveLength(1)
+  })
+
   it('seeds only an empty database', async () => {
     const count = async (table: 'users' | 'macro_categories' | 'user_subcategories') =>
       Number((await t.db.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)

@@ -3,6 +3,7 @@ import type { Config } from '../../config.ts'
 import type { Database } from '../Database.ts'
 import { CATEGORIES, seedCategories } from './categories.ts'
 import { seedChat } from './chat.ts'
+import { seedEvents } from './events.ts'
 import { seedPeople, type SeedPerson } from './people.ts'
 
 export type { SeedPerson } from './people.ts'
@@ -45,6 +46,7 @@ export async function seed(db: Database, options: SeedOptions): Promise<void> {
         macro.micros.map((micro) => ({ id: micro.id, title: micro.title, macroId: macro.id, macroTitle: macro.title })),
       ),
     }
+    await seedEvents(tx, context)
     await seedChat(tx, context)
   })
 }
