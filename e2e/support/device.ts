@@ -32,3 +32,15 @@ export async function dialogsSettled(page: Page): Promise<void> {
     Array.from(document.querySelectorAll('[role="dialog"]')).every((dialog) => dialog.getAnimations().length === 0),
   )
 }
+
+export interface SimulatedPush {
+  title?: string
+  message?: string
+  additionalData?: Record<string, unknown>
+}
+
+/** Hands a push notification to the app as the push plugin would. */
+export async function deliverPush(page: Page, notification: SimulatedPush, delivery: { foreground: boolean; coldstart: boolean }): Promise<void> {
+  await page.waitForFunction(() => 'tavoDevice' in window)
+  await page.evaluate(([n, d]) => (window as unknown as { tavoDevice: TavoDevice }).tavoDevice.deliverPush(n, d), [notification, delivery] as const)
+}

@@ -10,11 +10,12 @@ export interface LoginResponse {
 
 /**
  * Signs in through the backend's development Facebook path (the same verification the real
- * path runs) and gives the session. A new name makes a new person; a demo person's display name
- * signs that person in.
+ * path runs) and gives the session. A new name makes a new person; a demo person's display name,
+ * or the id of someone who signed in this way before, signs that person in.
  */
-export async function devSignIn(request: APIRequestContext, name: string): Promise<LoginResponse> {
-  const minted = await request.get('/dev/facebook/token', { params: { name } })
+export async function devSignIn(request: APIRequestContext, person: string | { userId: string }): Promise<LoginResponse> {
+  const params = typeof person === 'string' ? { name: person } : { userId: person.userId }
+  const minted = await request.get('/dev/facebook/token', { params })
   if (!minted.ok()) throw new Error(`development token refused: ${minted.status()} ${await minted.text()}`)
   const { access_token } = (await minted.json()) as { access_token: string }
   const login = await request.get('/api/facebook/redirect', { params: { access_token } })
