@@ -14,7 +14,7 @@ export interface LoginResponse {
  * or the id of someone who signed in this way before, signs that person in.
  */
 export async function devSignIn(request: APIRequestContext, person: string | { userId: string }): Promise<LoginResponse> {
-  const params = typeof person === 'string' ? { name: person } : { userId: person.userId }
+  const params: Record<string, string> = typeof person === 'string' ? { name: person } : { userId: person.userId }
   const minted = await request.get('/dev/facebook/token', { params })
   if (!minted.ok()) throw new Error(`development token refused: ${minted.status()} ${await minted.text()}`)
   const { access_token } = (await minted.json()) as { access_token: string }
