@@ -1,0 +1,168 @@
+import type { APIRequestContext } from '@playwright/test'
+import { devSignIn, uniqueName, type LoginResponse } from '../../support/session'
+
+/** An event as the lists give it, as far as the journeys read it. */
+export interface ListedEvent {
+  identifier: string
+  title: string
+  badge: string | null
+  isSoldOut: boolean
+  nomeCreatore: string
+  userIdentifier: string
+}
+
+export interface SubCategory {
+  identifier: string
+  title: string
+}
+
+const MILANO = {
+  name: 'Milano',
+  typedAddress: 'Milano MI, Italia',
+  streetNumber: '',
+  route: '',
+  locality: 'Milano',
+  province: 'MI',
+  region: 'Lombardia',
+  country: 'Italia',
+  countryCode: 'IT',
+  postalCode: '',
+  latitude: 45.4642,
+  longitude: 9.19,
+}
+
+/** The backend as one person sees it, for setting the scene of a journey. */
+export function as(request: APIRequestContext, session: LoginResponse) {
+  const headers = { Authorization: `Bearer ${session.token}` }
+  async function reply<T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+    if (!response.ok()) throw new Error(`${response.url()} answered ${response.status()}: ${await response.text()}`)
+    const text = await response.text()
+    return (text === '' ? null : JSON.parse(text)) as T
+  }
+  return {
+    get: async <T>(path: string, params: Record<string, string | number> = {}) => reply<T>(await request.get(`/api/${path}`, { params, headers })),
+    post: async <T>(path: string, data: unknown) => reply<T>(await request.post(`/api/${path}`, { data, headers })),
+  }
+}
+
+export type Backend = ReturnType<typeof as>
+
+/** The first sub-category of the tree, the same in every run. */
+export async function someSubCategory(backend: Backend): Promise<SubCategory> {
+  const [main] = await backend.get<{ identifier: string }[]>('category/GetMainCategories')
+  const [sub] = await backend.get<SubCategory[]>('category/GetSubCategoriesByMainCategory', { mainCategoryIdentifier: main.identifier })
+  return sub
+}
+
+/** An adult with a place in Milano and one interest: a profile the app calls complete. */
+export async function completeProfile(backend: Backend, session: LoginResponse, interest: SubCategory): Promise<void> {
+  const profile = await backend.get<Record<string, unknown>>('user/getProfile')
+  const [nome, ...rest] = session.nomeUtente.split(' ')
+  await backend.post('user/editProfile', {
+    ...profile,
+    nome,
+    cognome: rest.join(' ') || 'Prova',
+    dataNascita: '1991-03-08T00:00:00.000Z',
+    address: MILANO,
+    location: 'Milano',
+    radius: 50,
+  })
+  await backend.post('user/setCategory', [interest.identifier])
+  await backend.post('user/setUserAddress', MILANO)
+}
+
+/** "YYYY-MM-DD", `days` days from now. */
+function dayAhead(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
+}
+
+/** Creates an event in Milano; its identifier. */
+export async function createEvent(backend: Backend, interest: SubCategory, title: string, daysAhead = 5): Promise<string> {
+  const detail = await backend.get<{ identifier: string; title: string; parentCategoryIdentifier: string; parentCategory: string }>('category/GetById', {
+    categoryIdentifier: interest.identifier,
+  })
+  const created = await backend.post<{ identifier?: string; isError?: boolean; message?: string }>('event/NewEvent', {
+    identifier: '',
+    data: dayAhead(daysAhead),
+    orario: '20:30',
+    address: MILANO,
+    location: 'Piazza del Duomo',
+    description: 'Ci vediamo davanti al Duomo. Dettagli su https://tavo.example/serata',
+    eventType: {
+      mainCategoryIdentifier: detail.parentCategoryIdentifier,
+      mainCategoryName: detail.parentCategory,
+      microCategoryIdentifier: detail.identifier,
+      microCategoryName: detail.title,
+      name: '',
+      titleLabel: '',
+    },
+    title,
+    maxPartecipants: 5,
+    subCategoryIdentifier: interest.identifier,
+  })
+  if (created.isError || !created.identifier) throw new Error(`the event was refused: ${created.message}`)
+  return created.identifier
+}
+
+const NO_FILTERS = {
+  titoloEvento: '',
+  timePeriod: 0,
+  latitude: null,
+  longitude: null,
+  typedAddress: null,
+  radius: null,
+  isMaschio: null,
+  minEta: null,
+  maxEta: null,
+  eventoIdentifier: null,
+}
+
+/** Whether the person could still ask to join: no relation yet, places left, an ordinary organiser. */
+function joinable(event: ListedEvent): boolean {
+  return event.badge === null && !event.isSoldOut && !event.nomeCreatore.toLowerCase().includes('tavo')
+}
+
+/** An event of a demo organiser in Milano that the person could ask to join, and its sub-category. */
+export async function demoEventToJoin(backend: Backend, avoiding: string[] = []): Promise<{ event: ListedEvent; interest: SubCategory }> {
+  const around = await backend.post<ListedEvent[]>('event/GetWithFilters', {
+    ...NO_FILTERS,
+    latitude: MILANO.latitude,
+    longitude: MILANO.longitude,
+    radius: 30,
+    skip: 0,
+    take: 50,
+  })
+  const event = around.find((candidate) => joinable(candidate) && !avoiding.includes(candidate.nomeCreatore))
+  if (!event) throw new Error('the demo data should give this person an event around them to join')
+  const detail = await backend.get<{ nameMacro: string; nameMicro: string }>('event/DetailEvent', { eventoid: event.identifier })
+  const subs = await backend.get<SubCategory[]>('category/GetSubCategoriesByMainTitle', { mainTitle: detail.nameMacro })
+  const interest = subs.find((sub) => sub.title === detail.nameMicro)
+  if (!interest) throw new Error(`no sub-category "${detail.nameMicro}" under "${detail.nameMacro}"`)
+  return { event, interest }
+}
+
+/** A participation request waiting in the organiser's Rsvp list for an event with places left. */
+export async function waitingRequest(backend: Backend, organiser: LoginResponse): Promise<{ event: ListedEvent; requester: string }> {
+  const waiting = await backend.get<ListedEvent[]>('event/GetEventiRSVP', { skip: 0, take: 10 })
+  const entry = waiting.find((candidate) => candidate.badge === 'rsvpIn' && candidate.nomeCreatore === organiser.nomeUtente && !candidate.isSoldOut)
+  if (!entry) throw new Error(`the demo data should give ${organiser.nomeUtente} a request to answer`)
+  const detail = await backend.get<{ richiestePartecipazione: { identifier: string; nomeCompleto: string }[] }>('event/DetailEvent', {
+    eventoid: entry.identifier,
+  })
+  const requester = detail.richiestePartecipazione.find((person) => person.identifier === entry.userIdentifier)
+  if (!requester) throw new Error('the request of the Rsvp list is not on the event')
+  return { event: entry, requester: requester.nomeCompleto }
+}
+
+/** A new organiser's event in Milano, and a new person around it who shares its interest. */
+export async function eventAround(request: APIRequestContext): Promise<{ viewer: LoginResponse; title: string; identifier: string }> {
+  const organiser = await devSignIn(request, uniqueName('Organizzatore'))
+  const organiserBackend = as(request, organiser)
+  const interest = await someSubCategory(organiserBackend)
+  await completeProfile(organiserBackend, organiser, interest)
+  const title = uniqueName('Aperitivo')
+  const identifier = await createEvent(organiserBackend, interest, title)
+  const viewer = await devSignIn(request, uniqueName('Ospite'))
+  await completeProfile(as(request, viewer), viewer, interest)
+  return { viewer, title, identifier }
+}
