@@ -48,6 +48,8 @@ export default defineConfig({
       APP_DIR: join(root, 'mobile', 'dist-test'),
       ALLOWED_ORIGINS: `http://localhost:${port}`,
       FACEBOOK_FORWARD_URL: `http://localhost:${port}/fb-forward.html`,
+      // Journeys side by side sign in far more often than one person could.
+      RATE_LIMIT_SIGNIN_MAX: '1000',
     },
   },
 })
