@@ -22,7 +22,18 @@ export async function userCircle(db: Database, userId: string, around: AroundPoi
     .select(['address_latitude', 'address_longitude', 'reported_latitude', 'reported_longitude', 'radius'])
     .where('id', '=', userId)
     .executeTakeFirst()
-  if (!user) return null
+  return user ? circleOf(user, around) : null
+}
+
+interface StoredPlace {
+  address_latitude: number | null
+  address_longitude: number | null
+  reported_latitude: number | null
+  reported_longitude: number | null
+  radius: number | null
+}
+
+function circleOf(user: StoredPlace, around: AroundPoint): Circle | null {
   const radiusKm = around.radius || user.radius || DEFAULT_RADIUS_KM
   if (typeof around.latitude === 'number' && typeof around.longitude === 'number') {
     return { latitude: around.latitude, longitude: around.longitude, radiusKm }
@@ -34,4 +45,23 @@ export async function userCircle(db: Database, userId: string, around: AroundPoi
     return { latitude: user.reported_latitude, longitude: user.reported_longitude, radiusKm }
   }
   return null
+}
+
+export interface CallerPlace {
+  circle: Circle | null
+  /** The sub-categories the user has chosen. */
+  interests: string[]
+}
+
+/** `userCircle` and the user's interests, read together (the lists need both on every page). */
+export async function callerPlace(db: Database, userId: string): Promise<CallerPlace> {
+  const rows = await db.db
+    .selectFrom('users as u')
+    .leftJoin('user_subcategories as us', 'us.user_id', 'u.id')
+    .select(['u.address_latitude', 'u.address_longitude', 'u.reported_latitude', 'u.reported_longitude', 'u.radius', 'us.micro_id'])
+    .where('u.id', '=', userId)
+    .execute()
+  const [user] = rows
+  if (!user) return { circle: null, interests: [] }
+  return { circle: circleOf(user, {}), interests: rows.flatMap((row) => (row.micro_id ? [row.micro_id] : [])) }
 }

@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
 import type { EventContext } from './EventContext.ts'
 import { comingWeekend, nextDays, type TimeRange } from './eventTime.ts'
-import { userCircle } from './centre.ts'
+import { callerPlace, userCircle } from './centre.ts'
 import { listItems, rsvpItems, type EventListItem, type RsvpEntry } from './listItems.ts'
-import { interestsOf, placeWithin, visibleEvents } from './visibility.ts'
+import { literalCount, placeWithin, soonestPerInterest, visibleEvents } from './visibility.ts'
 
 export interface Page {
   skip: number
@@ -19,36 +19,29 @@ async function page(ctx: EventContext, callerId: string, ids: { id: string }[]):
 
 /** Tutti: events in the caller's interests around the caller, not their own, soonest first. */
 export async function allForMe(ctx: EventContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
-  const circle = await userCircle(ctx.db, callerId)
-  const ids = await visibleEvents(ctx.db, ctx.clock.now())
-    .select('e.id')
-    .where('e.organiser_id', '<>', callerId)
-    .where('e.micro_id', 'in', interestsOf(ctx.db, callerId))
-    .$if(circle !== null, (qb) => qb.where(placeWithin(circle!)))
-    .orderBy('e.starts_at')
-    .orderBy('e.id')
-    .limit(take)
-    .offset(skip)
+  const { circle, interests } = await callerPlace(ctx.db, callerId)
+  const candidates = soonestPerInterest(ctx.db, ctx.clock.now(), callerId, interests, circle, skip + take)
+  if (!candidates) return []
+  const ids = await ctx.db.db
+    .selectFrom(candidates.as('u'))
+    .select('u.id')
+    .orderBy('u.starts_at')
+    .orderBy('u.id')
+    .limit(literalCount(take))
+    .offset(literalCount(skip))
     .execute()
   return page(ctx, callerId, ids)
 }
 
 /** Miei: events the caller organises, takes part in or has saved, soonest first. */
 export async function mine(ctx: EventContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
-  const ids = await visibleEvents(ctx.db, ctx.clock.now())
-    .select('e.id')
-    .where((eb) =>
-      eb.or([
-        eb('e.organiser_id', '=', callerId),
-        eb.exists(eb.selectFrom('participations as p').select('p.user_id').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', callerId).where('p.state', '=', 'accepted')),
-        eb.exists(eb.selectFrom('saved_events as s').select('s.user_id').whereRef('s.event_id', '=', 'e.id').where('s.user_id', '=', callerId)),
-      ]),
-    )
-    .orderBy('e.starts_at')
-    .orderBy('e.id')
-    .limit(take)
-    .offset(skip)
-    .execute()
+  const visible = () => visibleEvents(ctx.db, ctx.clock.now()).select(['e.id', 'e.starts_at'])
+  // Three lookups by index, not one scan of every upcoming event testing each relation.
+  const related = visible()
+    .where('e.organiser_id', '=', callerId)
+    .union(visible().innerJoin('participations as p', 'p.event_id', 'e.id').where('p.user_id', '=', callerId).where('p.state', '=', 'accepted'))
+    .union(visible().innerJoin('saved_events as s', 's.event_id', 'e.id').where('s.user_id', '=', callerId))
+  const ids = await ctx.db.db.selectFrom(related.as('m')).select('m.id').orderBy('m.starts_at').orderBy('m.id').limit(literalCount(take)).offset(literalCount(skip)).execute()
   return page(ctx, callerId, ids)
 }
 
@@ -83,8 +76,8 @@ export async function waitingForAnswer(ctx: EventContext, callerId: string, { sk
     .orderBy('at', 'desc')
     .orderBy('event_id')
     .orderBy('user_id')
-    .limit(take)
-    .offset(skip)
+    .limit(literalCount(take))
+    .offset(literalCount(skip))
     .execute()
   const entries: RsvpEntry[] = rows.map((row) => ({ eventId: row.event_id, userId: row.user_id, badge: row.badge as RsvpEntry['badge'] }))
   return rsvpItems(ctx.db, ctx.config, callerId, entries)
@@ -111,8 +104,8 @@ export async function search(ctx: EventContext, callerId: string, filters: Event
     .$if(circle !== null, (qb) => qb.where(placeWithin(circle!)))
     .orderBy('e.starts_at')
     .orderBy('e.id')
-    .limit(filters.take)
-    .offset(filters.skip)
+    .limit(literalCount(filters.take))
+    .offset(literalCount(filters.skip))
     .execute()
   return page(ctx, callerId, ids)
 }

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { Database } from '../../db/Database.ts'
 import type { EventContext } from './EventContext.ts'
 import { dayInZone } from './eventTime.ts'
@@ -6,11 +5,13 @@ import { userCircle } from './centre.ts'
 import type { Circle } from './geo.ts'
 import { listItems, participantCount, type EventListItem } from './listItems.ts'
 import type { Page } from './lists.ts'
-import { interestsOf, placeWithin, visibleEvents } from './visibility.ts'
+import { interestsOf, literalCount, placeWithin, soonestPerInterest, visibleEvents } from './visibility.ts'
 
 /** How many events one day's recommendations hold, and how many of them the official organisers may fill. */
 const DAILY_RECOMMENDATIONS = 20
 const OFFICIAL_SHARE = 10
+/** How many of the soonest events of each interest compete for the best-filled places. */
+const CANDIDATES_PER_INTEREST = 100
 
 /**
  * The events recommended to a user today, in their order: chosen at the first request of the day
@@ -26,8 +27,8 @@ export async function recommendedIds(ctx: EventContext, userId: string, { skip, 
     .where('r.user_id', '=', userId)
     .where('r.day', '=', day)
     .orderBy('r.position')
-    .limit(take)
-    .offset(skip)
+    .limit(literalCount(take))
+    .offset(literalCount(skip))
     .execute()
   return rows.map((row) => row.id)
 }
@@ -76,21 +77,31 @@ async function officialEvents(tx: Database, ctx: EventContext, userId: string, c
   return rows.map((row) => row.id)
 }
 
+/**
+ * Among the soonest events of each of the user's interests, those with the most of their places
+ * taken (and one still free); ties go to the busier, then the sooner.
+ */
 async function bestFilledEvents(tx: Database, userId: string, circle: Circle | null, now: Date, exclude: string[], limit: number): Promise<string[]> {
   if (limit <= 0) return []
-  const taken = participantCount(tx, 'e.id')
-  const rows = await visibleEvents(tx, now)
-    .select(['e.id', taken.as('participants'), 'e.max_participants'])
-    .where('e.organiser_id', '<>', userId)
-    .where('e.micro_id', 'in', interestsOf(tx, userId))
-    .$if(exclude.length > 0, (qb) => qb.where('e.id', 'not in', exclude))
-    .$if(circle !== null, (qb) => qb.where(placeWithin(circle!)))
-    .where((eb) => eb(taken, '<', eb.ref('e.max_participants')))
-    .orderBy(sql`(${taken}) * 1.0 / ${sql.ref('e.max_participants')}`, 'desc')
-    .orderBy(taken, 'desc')
-    .orderBy('e.starts_at')
-    .orderBy('e.id')
-    .limit(limit)
+  const interests = (await interestsOf(tx, userId).execute()).map((row) => row.micro_id)
+  const candidates = soonestPerInterest(tx, now, userId, interests, circle, CANDIDATES_PER_INTEREST)
+  if (!candidates) return []
+  const rows = await tx.db
+    .selectFrom(candidates.as('c'))
+    .innerJoin('events as e', 'e.id', 'c.id')
+    .select(['e.id', 'e.starts_at', 'e.max_participants', participantCount(tx, 'e.id').as('participants')])
     .execute()
-  return rows.map((row) => row.id)
+  const excluded = new Set(exclude)
+  return rows
+    .map((row) => ({ ...row, participants: Number(row.participants) }))
+    .filter((row) => !excluded.has(row.id) && row.participants < row.max_participants)
+    .sort(
+      (a, b) =>
+        b.participants / b.max_participants - a.participants / a.max_participants ||
+        b.participants - a.participants ||
+        a.starts_at.localeCompare(b.starts_at) ||
+        a.id.localeCompare(b.id),
+    )
+    .slice(0, limit)
+    .map((row) => row.id)
 }
