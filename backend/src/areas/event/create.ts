@@ -3,11 +3,11 @@ import { isoInstant } from '../../http/dates.ts'
 import { newId } from '../../http/ids.ts'
 import { notify } from '../notification/notify.ts'
 import { DEFAULT_RADIUS_KM } from './centre.ts'
-import { draftColumns, eventOut, isRefusal, readDraft, type EventInput, type EventOut } from './draft.ts'
+import { draftColumns, eventOut, readDraft, type EventInput, type EventOut } from './draft.ts'
 import type { EventContext } from './EventContext.ts'
 import { namesOf } from './eventRecord.ts'
 import { boundingBox, distanceKm } from './geo.ts'
-import type { Refusal } from './participation.ts'
+import { isRefusal, type Refusal } from './refusal.ts'
 
 /** The farthest any user's radius reaches, for the first cut of who hears of a new event. */
 const MAX_RADIUS_KM = 100

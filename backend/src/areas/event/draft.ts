@@ -5,7 +5,7 @@ import { HttpError } from '../../http/HttpError.ts'
 import type { AddressBody } from '../../http/schemas.ts'
 import type { EventContext } from './EventContext.ts'
 import { eventDay, zonedInstant } from './eventTime.ts'
-import type { Refusal } from './participation.ts'
+import { refusal, type Refusal } from './refusal.ts'
 
 export interface EventTypeInput {
   mainCategoryIdentifier?: string | null
@@ -63,10 +63,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-function refusal(message: string): Refusal {
-  return { isError: true, message }
-}
-
 /**
  * Checks what the form sent: a title, a place with coordinates, a start in the future (day and
  * time read in the event time zone), a known sub-category. Malformed dates are 400.
@@ -110,10 +106,6 @@ export async function readDraft(ctx: EventContext, tx: Database, input: EventInp
     place: { ...place, place_latitude: latitude, place_longitude: longitude },
     maxParticipants: input.maxPartecipants,
   }
-}
-
-export function isRefusal(value: object): value is Refusal {
-  return 'isError' in value
 }
 
 /** The stored columns of a draft. */

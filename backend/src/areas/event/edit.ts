@@ -1,9 +1,10 @@
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
-import { draftColumns, eventOut, isRefusal, readDraft, type EventInput, type EventOut } from './draft.ts'
+import { draftColumns, eventOut, readDraft, type EventInput, type EventOut } from './draft.ts'
 import type { EventContext } from './EventContext.ts'
 import { countParticipants, hasStarted, lockLiveEvent } from './eventRecord.ts'
-import { STARTED_MESSAGE, type Refusal } from './participation.ts'
+import { STARTED_MESSAGE } from './participation.ts'
+import { isRefusal, refusal, type Refusal } from './refusal.ts'
 
 /** The organiser changes an upcoming event; its places may not drop below the people taking part. */
 export async function editEvent(ctx: EventContext, callerId: string, eventId: string, input: EventInput): Promise<EventOut | Refusal> {
@@ -15,7 +16,7 @@ export async function editEvent(ctx: EventContext, callerId: string, eventId: st
     if (isRefusal(draft)) return draft
     const participants = await countParticipants(tx, eventId)
     if (draft.maxParticipants < participants) {
-      return { isError: true, message: `Partecipano già ${participants} persone: non puoi scendere sotto questo numero` } satisfies Refusal
+      return refusal(`Partecipano già ${participants} persone: non puoi scendere sotto questo numero`)
     }
     await tx.db
       .updateTable('events')

@@ -2,7 +2,7 @@ import { HttpError } from '../../http/HttpError.ts'
 import type { EventContext } from './EventContext.ts'
 import { truthy } from './listItems.ts'
 import { categoryPictureUrl } from '../../media/pictures.ts'
-import { visibleEvents } from './visibility.ts'
+import { interestsOf, visibleEvents } from './visibility.ts'
 
 /** One of the caller's events offered for inviting a given user. */
 export interface EventForInvite {
@@ -31,7 +31,7 @@ export async function eventsForInvite(ctx: EventContext, callerId: string, creat
         .as('taking_part'),
     ])
     .where('e.organiser_id', '=', callerId)
-    .where('e.micro_id', 'in', (eb) => eb.selectFrom('user_subcategories').select('micro_id').where('user_id', '=', inviteeId))
+    .where('e.micro_id', 'in', interestsOf(ctx.db, inviteeId))
     .orderBy('e.starts_at')
     .orderBy('e.id')
     .limit(100)

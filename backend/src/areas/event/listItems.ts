@@ -31,11 +31,11 @@ export interface RsvpEntry {
 }
 
 /** Counts people taking part; the organiser is not one of them. */
-export function participantCount(db: Database, eventColumn: 'e.id' | 'events.id' = 'e.id') {
+export function participantCount(db: Database) {
   return db.db
     .selectFrom('participations as pc')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .whereRef('pc.event_id', '=', sql.ref(eventColumn))
+    .whereRef('pc.event_id', '=', sql.ref<string>('e.id'))
     .where('pc.state', '=', 'accepted')
 }
 

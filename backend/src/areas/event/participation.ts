@@ -4,20 +4,11 @@ import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { notify } from '../notification/notify.ts'
 import type { EventContext } from './EventContext.ts'
-import { countParticipants, eventFacts, hasStarted, lockEvent, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
-
-/** A business refusal the app shows in a dialog (answered with 200). */
-export interface Refusal {
-  isError: true
-  message: string
-}
+import { CANCELLED_MESSAGE, countParticipants, eventFacts, hasStarted, lockEvent, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
+import { refusal, type Refusal } from './refusal.ts'
 
 export const FULL_MESSAGE = "L'evento è al completo"
 export const STARTED_MESSAGE = "L'evento è già iniziato"
-
-function refusal(message: string): Refusal {
-  return { isError: true, message }
-}
 
 async function participationState(tx: Database, eventId: string, userId: string) {
   const row = await tx.db
@@ -34,7 +25,7 @@ export async function requestParticipation(ctx: EventContext, userId: string, ev
   return ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now()
     const event = await lockEvent(tx, eventId)
-    if (event.cancelled_at) return refusal('Questo evento è stato annullato')
+    if (event.cancelled_at) return refusal(CANCELLED_MESSAGE)
     if (event.organiser_id === userId) return refusal('Sei tu ad organizzare questo evento')
     if (hasStarted(event, now)) return refusal(STARTED_MESSAGE)
     const state = await participationState(tx, eventId, userId)

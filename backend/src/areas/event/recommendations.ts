@@ -89,7 +89,7 @@ async function bestFilledEvents(tx: Database, userId: string, circle: Circle | n
   const rows = await tx.db
     .selectFrom(candidates.as('c'))
     .innerJoin('events as e', 'e.id', 'c.id')
-    .select(['e.id', 'e.starts_at', 'e.max_participants', participantCount(tx, 'e.id').as('participants')])
+    .select(['e.id', 'e.starts_at', 'e.max_participants', participantCount(tx).as('participants')])
     .execute()
   const excluded = new Set(exclude)
   return rows

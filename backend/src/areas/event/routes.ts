@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { HttpError } from '../../http/HttpError.ts'
 import { PageQuery, SearchFilters } from '../../http/schemas.ts'
 import { routeRateLimit } from '../../http/security.ts'
 import { cancelEvent } from './cancel.ts'
 import { createEvent } from './create.ts'
 import { eventDetail } from './detail.ts'
 import { editEvent } from './edit.ts'
+import { findLiveEvent } from './eventRecord.ts'
 import { contextOf } from './EventContext.ts'
 import { eventsForInvite } from './forInvite.ts'
 import { answerInvitation, invitees, inviteUsers } from './invitations.ts'
@@ -29,8 +31,6 @@ import {
   TitleQuery,
   UserIdentifierQuery,
 } from './schemas.ts'
-import { findLiveEvent } from './eventRecord.ts'
-import { HttpError } from '../../http/HttpError.ts'
 
 /** What an action answers when it has nothing else to say. */
 const DONE = { isError: false } as const

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { createEvent } from '../../areas/event/create.ts'
-import { isRefusal } from '../../areas/event/draft.ts'
+import { isRefusal } from '../../areas/event/refusal.ts'
 import type { EventContext } from '../../areas/event/EventContext.ts'
 import { dayInZone } from '../../areas/event/eventTime.ts'
 import { answerInvitation, inviteUsers } from '../../areas/event/invitations.ts'
