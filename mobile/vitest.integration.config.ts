@@ -16,6 +16,9 @@ export default defineConfig({
     include: ['src/**/*.integration.ts'],
     globalSetup: ['src/services/integration/backend.globalSetup.ts'],
     setupFiles: ['src/services/integration/setup.ts'],
+    // One backend serves every file: files side by side would see each other's people and
+    // notifications (a new event nearby notifies everyone who shares its interest).
+    fileParallelism: false,
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

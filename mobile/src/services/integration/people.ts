@@ -41,6 +41,19 @@ export const MILANO: Address = {
   longitude: 9.19,
 }
 
+/** A town with no demo people, for searches whose first page the demo data would otherwise fill. */
+export const LECCE: Address = {
+  ...newAddress(),
+  name: 'Lecce',
+  typedAddress: 'Lecce LE, Italia',
+  locality: 'Lecce',
+  province: 'LE',
+  region: 'Puglia',
+  country: 'IT',
+  latitude: 40.3515,
+  longitude: 18.175,
+}
+
 /** A sub-category of the seeded tree, the same for every test. */
 export async function someSubCategory(): Promise<MicroCategory> {
   const [main] = await categoryService.GetMainCategories()

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { MicroCategory } from '@/models/Category'
 import { newSearchFilters } from '@/models/SearchFilters'
 import { userService } from '@/services/UserService'
-import { actAs, createEvent, MILANO, newPerson, signIn, someSubCategory, uniqueName } from './people'
+import { actAs, createEvent, LECCE, MILANO, newPerson, signIn, someSubCategory, uniqueName } from './people'
 import { addressShape, personShape, userProfileShape } from './records'
 
 let interest: MicroCategory
@@ -55,8 +55,8 @@ describe('user service against the backend', () => {
   })
 
   it('finds people who share an interest nearby, and shows another user\'s profile without their exact place', async () => {
-    const me = await newPerson('Giulia', interest)
-    const other = await newPerson('Marco', interest)
+    const me = await newPerson('Giulia', interest, LECCE)
+    const other = await newPerson('Marco', interest, LECCE)
     actAs(me)
     const found = await userService.getWithFilters({ ...newSearchFilters(), skip: 0, take: 10 }, true)
     expect(found.length).toBeGreaterThan(0)
@@ -67,7 +67,7 @@ describe('user service against the backend', () => {
 
     const theirs = await userService.GetUserProfileById(other.userIdentifier)
     expect(theirs).toMatchObject({ ...userProfileShape, nome: 'Marco' })
-    expect(theirs.address).toMatchObject({ locality: 'Milano' })
+    expect(theirs.address).toMatchObject({ locality: 'Lecce' })
     expect(theirs.address.latitude ?? null).toBeNull()
   })
 
