@@ -13,7 +13,8 @@ test('on an Android device, back on the events list asks before closing; a secon
   // A demo person with a complete profile, so no other dialog stands in the way.
   await storeSession(page, await devSignIn(request, 'Giulia Bianchi'))
   await page.goto('/#/eventi/tutti')
-  await expect(page).toHaveURL(/#\/eventi\/tutti$/)
+  // The list on show means the app is up, with its back-button handler installed.
+  await expect(page.getByRole('navigation').getByText('Eventi')).toBeVisible()
   const question = page.getByText("Vuoi chiudere l'app?")
   const exited = () => onDevice(page, (device) => device.exited)
 
