@@ -4,7 +4,7 @@ import { HttpError } from '../../http/HttpError.ts'
 import { notify } from '../notification/notify.ts'
 import type { EventContext } from './EventContext.ts'
 import { countParticipants, eventFacts, findLiveEvent, hasStarted, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
-import { STARTED_MESSAGE, joinEvent } from './participation.ts'
+import { STARTED_MESSAGE, settleAnswer } from './participation.ts'
 import { peopleOfEvent, type EventPerson } from './people.ts'
 
 const ORGANISER_ONLY = "Solo l'organizzatore può invitare a questo evento"
@@ -78,30 +78,13 @@ export async function answerInvitation(ctx: EventContext, userId: string, eventI
   await ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now()
     const event = await lockLiveEvent(tx, eventId)
-    const invitation = await tx.db
-      .selectFrom('invitations')
-      .select('state')
-      .where('event_id', '=', eventId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
-    if (!invitation) throw new HttpError(404, 'Invito non trovato')
-    // A repeated answer is taken once: the first one stands.
-    if (invitation.state !== 'pending') return
-    if (!accept) {
-      await tx.db
-        .updateTable('invitations')
-        .set({ state: 'refused', answered_at: isoInstant(now) })
-        .where('event_id', '=', eventId)
-        .where('user_id', '=', userId)
-        .execute()
-      return
-    }
-    if (hasStarted(event, now)) throw new HttpError(409, STARTED_MESSAGE)
-    await joinEvent(tx, event, userId, now)
-    const names = await namesOf(tx, [userId])
-    await notify(tx, ctx, now, [
-      { recipientId: event.organiser_id, kind: 'InvitoAccettato', eventId, actorId: userId, actorName: names.get(userId) ?? '', event: eventFacts(event) },
-    ])
+    await settleAnswer(tx, ctx, event, now, {
+      table: 'invitations',
+      userId,
+      accept,
+      missingMessage: 'Invito non trovato',
+      notice: { recipientId: event.organiser_id, kind: 'InvitoAccettato', actorId: userId },
+    })
   })
 }
 

@@ -1,8 +1,9 @@
 import { addChatMember, removeChatMember } from '../chat/membership.ts'
 import type { Database } from '../../db/Database.ts'
+import type { AnswerState } from '../../db/schema/participations.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
-import { notify } from '../notification/notify.ts'
+import { notify, type NewNotification } from '../notification/notify.ts'
 import type { EventContext } from './EventContext.ts'
 import { CANCELLED_MESSAGE, countParticipants, eventFacts, hasStarted, lockEvent, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
 import { refusal, type Refusal } from './refusal.ts'
@@ -10,9 +11,12 @@ import { refusal, type Refusal } from './refusal.ts'
 export const FULL_MESSAGE = "L'evento è al completo"
 export const STARTED_MESSAGE = "L'evento è già iniziato"
 
-async function participationState(tx: Database, eventId: string, userId: string) {
+/** A user's request to take part (`participations`) or their invitation (`invitations`). */
+type AnswerTable = 'participations' | 'invitations'
+
+async function answerState(tx: Database, table: AnswerTable, eventId: string, userId: string): Promise<AnswerState | null> {
   const row = await tx.db
-    .selectFrom('participations')
+    .selectFrom(table)
     .select('state')
     .where('event_id', '=', eventId)
     .where('user_id', '=', userId)
@@ -28,7 +32,7 @@ export async function requestParticipation(ctx: EventContext, userId: string, ev
     if (event.cancelled_at) return refusal(CANCELLED_MESSAGE)
     if (event.organiser_id === userId) return refusal('Sei tu ad organizzare questo evento')
     if (hasStarted(event, now)) return refusal(STARTED_MESSAGE)
-    const state = await participationState(tx, eventId, userId)
+    const state = await answerState(tx, 'participations', eventId, userId)
     if (state === 'accepted') return refusal('Partecipi già a questo evento')
     if (state === 'pending') return null
     if (state === 'refused') return refusal("L'organizzatore ha già risposto di no alla tua richiesta")
@@ -52,33 +56,57 @@ export async function answerRequest(ctx: EventContext, organiserId: string, even
     const now = ctx.clock.now()
     const event = await lockLiveEvent(tx, eventId)
     if (event.organiser_id !== organiserId) throw new HttpError(403, "Solo l'organizzatore può rispondere alle richieste")
-    const state = await participationState(tx, eventId, userId)
-    if (state === null) throw new HttpError(404, 'Richiesta non trovata')
-    // A repeated answer is taken once: the first one stands.
-    if (state !== 'pending') return
-    if (!accept) {
-      await tx.db
-        .updateTable('participations')
-        .set({ state: 'refused', answered_at: isoInstant(now) })
-        .where('event_id', '=', eventId)
-        .where('user_id', '=', userId)
-        .execute()
-      return
-    }
-    if (hasStarted(event, now)) throw new HttpError(409, STARTED_MESSAGE)
-    await joinEvent(tx, event, userId, now)
-    const names = await namesOf(tx, [organiserId])
-    await notify(tx, ctx, now, [
-      { recipientId: userId, kind: 'RichiestaPartecipazioneAccettata', eventId, actorId: organiserId, actorName: names.get(organiserId) ?? '', event: eventFacts(event) },
-    ])
+    await settleAnswer(tx, ctx, event, now, {
+      table: 'participations',
+      userId,
+      accept,
+      missingMessage: 'Richiesta non trovata',
+      notice: { recipientId: userId, kind: 'RichiestaPartecipazioneAccettata', actorId: organiserId },
+    })
   })
+}
+
+interface Answer {
+  table: AnswerTable
+  /** Who asked, or who was invited. */
+  userId: string
+  accept: boolean
+  /** The 404 text when there is nothing of theirs to answer. */
+  missingMessage: string
+  /** Who hears of an acceptance, and from whom. */
+  notice: Pick<NewNotification, 'recipientId' | 'kind' | 'actorId'>
+}
+
+/**
+ * Settles a pending request or invitation: a refusal marks it refused; an acceptance, while the
+ * event has not started, makes the user take part and sends `notice`.
+ */
+export async function settleAnswer(tx: Database, ctx: EventContext, event: EventRecord, now: Date, answer: Answer): Promise<void> {
+  const { table, userId, notice } = answer
+  const state = await answerState(tx, table, event.id, userId)
+  if (state === null) throw new HttpError(404, answer.missingMessage)
+  // A repeated answer is taken once: the first one stands.
+  if (state !== 'pending') return
+  if (!answer.accept) {
+    await tx.db
+      .updateTable(table)
+      .set({ state: 'refused', answered_at: isoInstant(now) })
+      .where('event_id', '=', event.id)
+      .where('user_id', '=', userId)
+      .execute()
+    return
+  }
+  if (hasStarted(event, now)) throw new HttpError(409, STARTED_MESSAGE)
+  await joinEvent(tx, event, userId, now)
+  const names = await namesOf(tx, [notice.actorId])
+  await notify(tx, ctx, now, [{ ...notice, eventId: event.id, actorName: names.get(notice.actorId) ?? '', event: eventFacts(event) }])
 }
 
 /**
  * Makes `userId` take part, within the places left (409 when none), settles a pending request or
  * invitation of theirs, and puts them in the event's chat room.
  */
-export async function joinEvent(tx: Database, event: EventRecord, userId: string, now: Date): Promise<void> {
+async function joinEvent(tx: Database, event: EventRecord, userId: string, now: Date): Promise<void> {
   if ((await countParticipants(tx, event.id)) >= event.max_participants) throw new HttpError(409, FULL_MESSAGE)
   const at = isoInstant(now)
   await tx.db
