@@ -1,5 +1,5 @@
 import type { DemoPerson } from './people.ts'
-import { escapeHtml } from './html.ts'
+import { escapeHtml } from '../text/html.ts'
 
 const STYLE = `
 *{box-sizing:border-box}

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { escapeHtml } from '../areas/notification/markup.ts'
+import { escapeHtml } from '../text/html.ts'
 import type { Database } from '../db/Database.ts'
 
 export const OUTBOX_PATH = '/dev/outbox'
