@@ -26,17 +26,21 @@ describe(`the demo events on ${testDialect}`, () => {
     await t.close()
   })
 
-  it('are some sixty upcoming events over the next month in the four cities, in their organisers’ interests', async () => {
+  it('are some eighty upcoming events over the next month in the four cities, in the interests of their people', async () => {
     const events = await t.db.db.selectFrom('events').select(['organiser_id', 'micro_id', 'starts_at', 'place_locality', 'created_at']).execute()
-    expect(events.length).toBeGreaterThanOrEqual(55)
+    expect(events.length).toBeGreaterThanOrEqual(75)
     const now = t.clock.now().toISOString()
     const inAMonth = new Date(t.clock.now().getTime() + 31 * 86_400_000).toISOString()
     expect(events.every((event) => event.starts_at > now && event.starts_at < inAMonth && event.created_at < now)).toBe(true)
     expect(new Set(events.map((event) => event.place_locality))).toEqual(new Set(['Milano', 'Roma', 'Torino', 'Bologna']))
     const official = context.people.find((person) => person.isOfficial)!
     const interests = new Map(context.people.map((person) => [person.id, person.microIds]))
+    // An event suits its organiser, or a neighbour it was made for.
     const ordinary = events.filter((event) => event.organiser_id !== official.id)
-    expect(ordinary.every((event) => interests.get(event.organiser_id)!.includes(event.micro_id))).toBe(true)
+    const ownTaste = ordinary.filter((event) => interests.get(event.organiser_id)!.includes(event.micro_id))
+    expect(ownTaste.length).toBeGreaterThanOrEqual(45)
+    const neighbours = (event: (typeof events)[number]) => context.people.filter((person) => !person.isOfficial && person.city === event.place_locality && person.id !== event.organiser_id)
+    expect(ordinary.every((event) => ownTaste.includes(event) || neighbours(event).some((person) => person.microIds.includes(event.micro_id)))).toBe(true)
     // The official organiser's events are chosen for the people of each city.
     const officials = events.filter((event) => event.organiser_id === official.id)
     expect(officials.length).toBeGreaterThanOrEqual(8)
@@ -67,6 +71,16 @@ describe(`the demo events on ${testDialect}`, () => {
       expect((await list('/api/event/GetEventiRSVP?skip=0&take=10')).length, person.nome).toBeGreaterThan(0)
       const recommended = await list('/api/event/GetEventiConsigliati?skip=0&take=10')
       expect(recommended[0]?.nomeCreatore, person.nome).toBe('Tavo Eventi')
+    }
+  })
+
+  it('leave every demo person a few neighbours’ events around them to ask to join', async () => {
+    const demoNames = new Set(context.people.filter((person) => !person.isOfficial).map((person) => `${person.nome} ${person.cognome}`))
+    for (const person of context.people.filter((someone) => !someone.isOfficial)) {
+      const headers = { authorization: `Bearer ${await openSession(t.db, person.id, t.clock.now())}` }
+      const around = (await t.app.inject({ method: 'POST', url: '/api/event/GetEventiTutti', headers, payload: { skip: 0, take: 50 } })).json() as EventListItem[]
+      const joinable = around.filter((event) => event.badge === null && !event.isSoldOut && demoNames.has(event.nomeCreatore))
+      expect(joinable.length, person.nome).toBeGreaterThanOrEqual(2)
     }
   })
 })

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { deliverPush, pressBack } from '../support/device'
 import { devSignIn, uniqueName } from '../support/session'
 import { card, detailButton, listArea, openApp, showList, swipe, toast } from './events/app'
-import { as, completeProfile, createEvent, demoEventToJoin, eventAround, someSubCategory, waitingRequest } from './events/backend'
+import { as, completeProfile, createEvent, eventAround, eventToJoin, someSubCategory, waitingRequest } from './events/backend'
 
 const detailUrl = (kind: string, identifier: string, requester = '0') => new RegExp(`#/eventi/schedaEvento/${kind}/${identifier}/${requester}$`)
 
@@ -72,16 +72,14 @@ test('a sideways swipe changes list, only as far as there are lists, and a short
   await expect(page.getByText("Vuoi chiudere l'app?")).toBeVisible()
 })
 
-test('someone asks to join a demo person\'s event, the organiser accepts from the Rsvp list, and the event is then among the guest\'s own', async ({
+test('a demo person asks to join another demo person\'s event, the organiser accepts from the Rsvp list, and the event is then among the guest\'s own', async ({
   page,
   browser,
   request,
 }) => {
-  const guest = await devSignIn(request, uniqueName('Ospite'))
-  const guestBackend = as(request, guest)
-  // Giulia's chat rooms are what the chat journey reads: her events stay out of this one.
-  const { event, interest } = await demoEventToJoin(guestBackend, ['Giulia Bianchi'])
-  await completeProfile(guestBackend, guest, interest)
+  // Torino's demo people are in no other journey, so nobody else touches their events.
+  const guest = await devSignIn(request, 'Sara Marino')
+  const event = await eventToJoin(as(request, guest))
   const host = await devSignIn(request, event.nomeCreatore)
 
   await test.step('the guest finds the event in Tutti and sends a participation request', async () => {

@@ -104,41 +104,17 @@ export async function createEvent(backend: Backend, interest: SubCategory, title
   return created.identifier
 }
 
-const NO_FILTERS = {
-  titoloEvento: '',
-  timePeriod: 0,
-  latitude: null,
-  longitude: null,
-  typedAddress: null,
-  radius: null,
-  isMaschio: null,
-  minEta: null,
-  maxEta: null,
-  eventoIdentifier: null,
-}
-
 /** Whether the person could still ask to join: no relation yet, places left, an ordinary organiser. */
 function joinable(event: ListedEvent): boolean {
   return event.badge === null && !event.isSoldOut && !event.nomeCreatore.toLowerCase().includes('tavo')
 }
 
-/** An event of a demo organiser in Milano that the person could ask to join, and its sub-category. */
-export async function demoEventToJoin(backend: Backend, avoiding: string[] = []): Promise<{ event: ListedEvent; interest: SubCategory }> {
-  const around = await backend.post<ListedEvent[]>('event/GetWithFilters', {
-    ...NO_FILTERS,
-    latitude: MILANO.latitude,
-    longitude: MILANO.longitude,
-    radius: 30,
-    skip: 0,
-    take: 50,
-  })
-  const event = around.find((candidate) => joinable(candidate) && !avoiding.includes(candidate.nomeCreatore))
+/** An event in the person's "Tutti" list, organised by someone else, that the person could ask to join. */
+export async function eventToJoin(backend: Backend): Promise<ListedEvent> {
+  const around = await backend.post<ListedEvent[]>('event/GetEventiTutti', { skip: 0, take: 50 })
+  const event = around.find(joinable)
   if (!event) throw new Error('the demo data should give this person an event around them to join')
-  const detail = await backend.get<{ nameMacro: string; nameMicro: string }>('event/DetailEvent', { eventoid: event.identifier })
-  const subs = await backend.get<SubCategory[]>('category/GetSubCategoriesByMainTitle', { mainTitle: detail.nameMacro })
-  const interest = subs.find((sub) => sub.title === detail.nameMicro)
-  if (!interest) throw new Error(`no sub-category "${detail.nameMicro}" under "${detail.nameMacro}"`)
-  return { event, interest }
+  return event
 }
 
 /** A participation request waiting in the organiser's Rsvp list for an event with places left. */

@@ -39,6 +39,11 @@ const VENUES = {
   vapore: venue('Fabbrica del Vapore', 'Via Giulio Cesare Procaccini 4', 'Milano', 45.4843, 9.1714),
   triennale: venue('Triennale Milano', 'Viale Emilio Alemagna 6', 'Milano', 45.4722, 9.1736),
   idroscalo: venue('Idroscalo', 'Via Circonvallazione Idroscalo', 'Milano', 45.4617, 9.2869),
+  cityLife: venue('CityLife', 'Piazza Tre Torri', 'Milano', 45.4777, 9.1553),
+  centrale: venue('Stazione Centrale', 'Piazza Duca d’Aosta', 'Milano', 45.4858, 9.204),
+  brera: venue('Brera', 'Via Fiori Chiari', 'Milano', 45.4719, 9.1881),
+  pinacoteca: venue('Pinacoteca di Brera', 'Via Brera 28', 'Milano', 45.4719, 9.188),
+  alcatraz: venue('Alcatraz', 'Via Valtellina 25', 'Milano', 45.4938, 9.1812),
   argentina: venue('Teatro Argentina', 'Largo di Torre Argentina 52', 'Roma', 41.8956, 12.4768),
   campiTestaccio: venue('Campi di calcetto di Testaccio', 'Via di Monte Testaccio', 'Roma', 41.876, 12.474),
   alexanderplatz: venue('Alexanderplatz Jazz Club', 'Via Ostia 9', 'Roma', 41.9075, 12.458),
@@ -53,6 +58,11 @@ const VENUES = {
   mercatoTestaccio: venue('Mercato di Testaccio', 'Via Aldo Manuzio 66', 'Roma', 41.8773, 12.4749),
   villaBorghese: venue('Villa Borghese', 'Piazzale Napoleone I', 'Roma', 41.9142, 12.4923),
   trastevere: venue('Trastevere', 'Piazza di Santa Maria in Trastevere', 'Roma', 41.8894, 12.4703),
+  quirino: venue('Teatro Quirino', 'Via delle Vergini 7', 'Roma', 41.8996, 12.4815),
+  casaJazz: venue('Casa del Jazz', 'Viale di Porta Ardeatina 55', 'Roma', 41.8735, 12.4929),
+  sacher: venue('Nuovo Sacher', 'Largo Ascianghi 1', 'Roma', 41.8831, 12.473),
+  ghetto: venue('Ghetto ebraico', 'Via del Portico d’Ottavia', 'Roma', 41.8925, 12.4775),
+  exDogana: venue('Ex Dogana', 'Viale dello Scalo San Lorenzo 10', 'Roma', 41.8966, 12.5225),
   superga: venue('Sassi', 'Piazza Modena', 'Torino', 45.0805, 7.7276),
   circoloLettori: venue('Circolo dei Lettori', 'Via Giambattista Bogino 9', 'Torino', 45.0666, 7.6866),
   quadrilatero: venue('Quadrilatero Romano', 'Via Sant’Agostino', 'Torino', 45.0745, 7.6808),
@@ -65,6 +75,9 @@ const VENUES = {
   hiroshima: venue('Hiroshima Mon Amour', 'Via Carlo Bossoli 83', 'Torino', 45.025, 7.651),
   piazzaVittorio: venue('Piazza Vittorio', 'Piazza Vittorio Veneto', 'Torino', 45.065, 7.695),
   sanSalvario: venue('San Salvario', 'Via Berthollet', 'Torino', 45.058, 7.68),
+  cappuccini: venue('Monte dei Cappuccini', 'Piazzale Monte dei Cappuccini', 'Torino', 45.0597, 7.6994),
+  parcoDora: venue('Parco Dora', 'Via Livorno', 'Torino', 45.0853, 7.6683),
+  spazio211: venue('sPAZIO211', 'Via Cigna 211', 'Torino', 45.0976, 7.6962),
   margherita: venue('Giardini Margherita', 'Viale Giovanni Gozzadini', 'Bologna', 44.4826, 11.3532),
   bentivoglio: venue('Cantina Bentivoglio', 'Via Mascarella 4/b', 'Bologna', 44.4978, 11.3505),
   orsa: venue("Osteria dell'Orsa", 'Via Mentana 1', 'Bologna', 44.498, 11.3469),
@@ -75,6 +88,9 @@ const VENUES = {
   erbe: venue('Mercato delle Erbe', 'Via Ugo Bassi 25', 'Bologna', 44.495, 11.3377),
   dueTorri: venue('Due Torri', 'Piazza di Porta Ravegnana', 'Bologna', 44.4942, 11.3465),
   sanLuca: venue('Portico di San Luca', 'Via di Saragozza', 'Bologna', 44.4852, 11.3161),
+  lumiere: venue('Cinema Lumière', 'Piazzetta Pier Paolo Pasolini 3/b', 'Bologna', 44.5009, 11.3369),
+  bolognina: venue('Bolognina', 'Via Matteotti', 'Bologna', 44.5102, 11.3459),
+  estragon: venue('Estragon Club', 'Via Stalingrado 83', 'Bologna', 44.5192, 11.3616),
 } satisfies Record<string, Venue>
 
 /** The title labels of the creation presets, for the sub-categories the demo events use. */
@@ -119,6 +135,8 @@ interface DemoEvent {
   inDays: number
   time: string
   places: number
+  /** First name of the one demo person of the city the seed leaves free to ask to join. */
+  openTo?: string
 }
 
 const e = (by: string, micro: string, kind: string, title: string, at: keyof typeof VENUES, inDays: number, time: string, places: number, description: string): DemoEvent => ({
@@ -197,6 +215,41 @@ const DEMO_EVENTS: DemoEvent[] = [
   e('Tavo', 'Rock', 'Concerto', 'rock Tavo sotto le Due Torri', 'dueTorri', 24, '21:00', 10, 'Tre band bolognesi suonano per la community Tavo nel cuore della città. Ingresso libero.'),
 ]
 
+const openTo = (person: string, event: DemoEvent): DemoEvent => ({ ...event, openTo: person })
+
+/**
+ * Neighbours' events in a demo person's interests that this person has no part in yet, so that
+ * every demo person finds some in "Tutti" to ask to join: two each, one from each neighbour.
+ * The demo people of a city share no interest, so these events follow the guest's taste rather
+ * than the organiser's. Nobody but the organiser's other neighbour is around them.
+ */
+const OPEN_EVENTS: DemoEvent[] = [
+  openTo('Giulia', e('Marco', 'Fotografia', '', 'Lo skyline di CityLife di notte', 'cityLife', 7, '21:00', 5, 'Treppiede e pazienza: fotografiamo le tre torri illuminate e i riflessi sulla piazza.')),
+  openTo('Giulia', e('Chiara', 'Weekend', '', 'Weekend sul Lago di Como', 'centrale', 16, '08:00', 6, 'Partenza in treno da Centrale il sabato mattina, notte a Bellagio e ritorno la domenica sera.')),
+  openTo('Marco', e('Giulia', 'Cinema', '', 'Blade Runner in sala all’Anteo', 'anteo', 10, '21:00', 5, 'La versione del regista sul grande schermo. Prima del film un panino veloce in Isola.')),
+  openTo('Marco', e('Chiara', 'Italiana', 'Cena', 'di risotto alla milanese in Brera', 'brera', 7, '20:30', 6, 'Risotto giallo, ossobuco e un bicchiere di rosso in una trattoria di Brera.')),
+  openTo('Chiara', e('Giulia', 'Pittura', '', 'Caravaggio alla Pinacoteca di Brera', 'pinacoteca', 12, '15:00', 5, 'La Cena in Emmaus e i maestri del Rinascimento: due ore tra le sale, poi un caffè in via Brera.')),
+  openTo('Chiara', e('Marco', 'Pop', 'Concerto', 'pop all’Alcatraz: tributo agli ABBA', 'alcatraz', 18, '21:00', 6, 'Una band tributo con costumi e paillettes: si canta Dancing Queen tutti insieme.')),
+  openTo('Luca', e('Francesca', 'Teatro', '', 'La locandiera al Teatro Quirino', 'quirino', 9, '20:45', 4, 'La commedia di Goldoni con una compagnia giovane. Posti vicini in platea.')),
+  openTo('Luca', e('Alessandro', 'Jazz', 'Concerto', 'jazz alla Casa del Jazz', 'casaJazz', 11, '21:00', 5, 'Un quartetto dal vivo nella villa di Porta Ardeatina. Prima del concerto, aperitivo in giardino.')),
+  openTo('Francesca', e('Luca', 'Cinema', '', 'Roma città aperta al Nuovo Sacher', 'sacher', 6, '21:00', 5, 'Il capolavoro di Rossellini in copia restaurata, nella sala di Trastevere.')),
+  openTo('Francesca', e('Alessandro', 'Tennis', 'Lezione', 'di tennis per chi riprende dopo anni', 'foroItalico', 15, '10:00', 4, 'Un’ora con un maestro per ritrovare il dritto, poi una partitella tra noi.')),
+  openTo('Alessandro', e('Luca', 'Fotografia', '', 'Street photography al Ghetto ebraico', 'ghetto', 8, '17:30', 5, 'Vicoli, botteghe e il Portico d’Ottavia al tramonto: vi racconto la storia del quartiere mentre scattiamo.')),
+  openTo('Alessandro', e('Francesca', 'Hip hop', 'Festival', 'hip hop all’Ex Dogana', 'exDogana', 13, '22:00', 6, 'Una notte di rap italiano e breakdance a San Lorenzo. Ne scrivo per il giornale, cerco compagnia.')),
+  openTo('Sara', e('Davide', 'Alpinismo', 'Passeggiata', 'sulla collina fino al Monte dei Cappuccini', 'cappuccini', 5, '10:00', 6, 'Saliamo dalla Gran Madre lungo i sentieri della collina: vista sul Po e sulle Alpi.')),
+  openTo('Sara', e('Elena', 'Vegetariana', 'Cena', 'vegetariana a San Salvario: cucina di stagione', 'sanSalvario', 13, '20:00', 6, 'Zucca, funghi e castagne in un piccolo locale del quartiere. Si divide tutto.')),
+  openTo('Davide', e('Sara', 'Ciclismo', 'Raduno', 'in bici fino alla Reggia di Venaria', 'parcoDora', 8, '09:00', 6, 'Dalla Dora lungo la ciclabile fino alla Reggia, una ventina di chilometri. Picnic nei giardini.')),
+  openTo('Davide', e('Elena', 'Giapponese', 'Cena', 'di ramen al Quadrilatero', 'quadrilatero', 6, '20:00', 5, 'Un ramen-ya aperto da poco: brodo che cuoce dodici ore e gyoza fatti a mano.')),
+  openTo('Elena', e('Sara', 'Danza', '', 'Milonga all’aperto al Valentino', 'valentino', 9, '21:00', 8, 'Tango argentino sotto gli alberi del parco: lezione per chi comincia, poi si balla tutti.')),
+  openTo('Elena', e('Davide', 'Indie', 'Concerto', 'indie allo sPAZIO211', 'spazio211', 15, '21:30', 5, 'Una band indie torinese presenta il nuovo disco nel club di via Cigna.')),
+  openTo('Matteo', e('Valentina', 'Cinema', '', 'Hitchcock al Cinema Lumière', 'lumiere', 7, '21:00', 5, 'La finestra sul cortile nella sala della Cineteca, in lingua originale.')),
+  openTo('Matteo', e('Simone', 'Blues', 'Jam Session', 'blues al Pratello', 'pratello', 13, '22:00', 6, 'Dodici battute e tanta voglia di suonare: porto la batteria, voi il resto.')),
+  openTo('Valentina', e('Matteo', 'Fotografia', '', 'Alba fotografica dalla Torre degli Asinelli', 'dueTorri', 11, '07:00', 4, 'Quasi cinquecento gradini per vedere i tetti rossi di Bologna con la prima luce.')),
+  openTo('Valentina', e('Simone', 'Greca', 'Cena', 'greca in Bolognina: souvlaki e musica', 'bolognina', 6, '20:30', 6, 'Souvlaki, feta e pita in una taverna di quartiere, con un suonatore di bouzouki.')),
+  openTo('Simone', e('Matteo', 'Rock', 'Concerto', 'rock all’Estragon', 'estragon', 9, '21:30', 6, 'Due band rock bolognesi sullo stesso palco. Ci troviamo al bar prima di entrare.')),
+  openTo('Simone', e('Valentina', 'Cantautori', 'Concerto', 'acustico di cantautori all’Osteria dell’Orsa', 'orsa', 16, '21:00', 5, 'Chitarra e voce tra i tavoli: Guccini, De André e qualche canzone nuova.')),
+]
+
 const HOUR_MS = 3_600_000
 const DAY_MS = 24 * HOUR_MS
 const STEP_MS = 7 * 60_000
@@ -232,19 +285,19 @@ function guestsFor(people: SeedPerson[], organiser: SeedPerson, city: string, mi
 }
 
 /**
- * Some sixty upcoming events over the next weeks, made through the event rules themselves so
+ * Some eighty upcoming events over the next weeks, made through the event rules themselves so
  * that rooms, notifications and lists agree: people take part, ask, are invited and save.
  */
 export async function seedEvents(db: Database, context: SeedContext): Promise<void> {
-  const clock = new SeedClock(context.now.getTime() - 4 * DAY_MS)
+  const clock = new SeedClock(context.now.getTime() - 6 * DAY_MS)
   const ctx: EventContext = { db, config: context.config, clock, pushSender: null, log: quiet }
   const byName = new Map(context.people.map((person) => [person.isOfficial ? 'Tavo' : person.nome, person]))
   const microByTitle = new Map(context.microCategories.map((micro) => [micro.title, micro]))
 
-  for (const [index, demo] of DEMO_EVENTS.entries()) {
+  for (const [index, demo] of [...DEMO_EVENTS, ...OPEN_EVENTS].entries()) {
     const organiser = byName.get(demo.by)
     const micro = microByTitle.get(demo.micro)
-    if (!organiser || !micro) throw new Error(`Demo event "${demo.title}": unknown organiser or sub-category`)
+    if (!organiser || !micro || (demo.openTo && !byName.has(demo.openTo))) throw new Error(`Demo event "${demo.title}": unknown person or sub-category`)
     const place = VENUES[demo.at]
     clock.step(HOUR_MS)
     const created = await createEvent(ctx, organiser.id, {
@@ -259,7 +312,8 @@ export async function seedEvents(db: Database, context: SeedContext): Promise<vo
       subCategoryIdentifier: micro.id,
     })
     if (isRefusal(created)) throw new Error(`Demo event "${demo.title}" refused: ${created.message}`)
-    await peopleAround(ctx, clock, created.identifier, organiser, guestsFor(context.people, organiser, place.locality, micro.id), index)
+    const guests = guestsFor(context.people, organiser, place.locality, micro.id).filter((guest) => guest.nome !== demo.openTo)
+    await peopleAround(ctx, clock, created.identifier, organiser, guests, index)
   }
 }
 
