@@ -1,4 +1,5 @@
 import { find } from 'linkifyjs'
+import { escapeHtml } from '../text/html.ts'
 
 /** A chat text made safe to show: the markup that goes out, and the plain text it came from (for push bodies). */
 export interface CleanText {
@@ -57,10 +58,4 @@ function linkify(text: string): string {
     at = link.end
   }
   return markup + escapeHtml(text.slice(at))
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char)
 }
