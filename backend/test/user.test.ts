@@ -210,6 +210,17 @@ describe(`people search on ${testDialect}`, () => {
     expect(await search(me, { ...north(MILANO, 40), radius: 5 })).toEqual(['Lontano'])
   })
 
+  it('keeps nearest-first order across the corners of the area it reads first', async () => {
+    const me = await person('Io', 0, [ROCK], { radius: 40 })
+    await person('Vicino', 1, [ROCK])
+    // Inside the square around a small circle but outside the circle, and farther than Nord.
+    const corner = north(MILANO, 4.5)
+    await person('Angolo', 0, [ROCK], placeColumns({ latitude: corner.latitude, longitude: MILANO.longitude + 4.5 / (111.195 * Math.cos((MILANO.latitude * Math.PI) / 180)) }))
+    await person('Nord', 5.5, [ROCK])
+    expect(await search(me, { take: 2 })).toEqual(['Vicino', 'Nord'])
+    expect(await search(me, { skip: 1, take: 2 })).toEqual(['Nord', 'Angolo'])
+  })
+
   it('filters by sex and age, 55 meaning no upper limit', async () => {
     const me = await person('Io', 0, [ROCK])
     await person('Giovane', 1, [ROCK], { birth_date: '2004-01-01', is_maschio: 1 })

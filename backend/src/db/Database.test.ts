@@ -1,5 +1,7 @@
+import SqliteDriver from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestDatabase, createUser, testDialect, type TestDatabase } from '../../test/helpers.ts'
+import { StatementCache } from './Database.ts'
 
 describe(`Database on ${testDialect}`, () => {
   let t: TestDatabase
@@ -58,5 +60,41 @@ describe(`Database on ${testDialect}`, () => {
 
   it('refuses a lock outside a transaction', async () => {
     await expect(t.db.lock('x')).rejects.toThrow(/transaction/)
+  })
+})
+
+describe('StatementCache', () => {
+  it('hands out a kept statement again and lets the least recently used go past its capacity', () => {
+    const cache = new StatementCache(new SqliteDriver(':memory:'), 2)
+    const first = cache.prepare('select 1')
+    const second = cache.prepare('select 2')
+    expect(cache.prepare('select 1')).toBe(first)
+    cache.prepare('select 3')
+    expect(cache.size).toBe(2)
+    expect(cache.prepare('select 1')).toBe(first)
+    expect(cache.prepare('select 2')).not.toBe(second)
+    cache.close()
+  })
+
+  it('runs a kept statement against the schema as it is now', () => {
+    const connection = new SqliteDriver(':memory:')
+    const cache = new StatementCache(connection)
+    connection.exec("create table t (a); insert into t values (1)")
+    expect(cache.prepare('select * from t').all()).toEqual([{ a: 1 }])
+    connection.exec('alter table t add column b default 2')
+    expect(cache.prepare('select * from t').all()).toEqual([{ a: 1, b: 2 }])
+    connection.exec('drop table t')
+    expect(() => cache.prepare('select * from t').all()).toThrow(/no such table/)
+    cache.close()
+  })
+
+  it('hands out a fresh statement while the kept one is still being iterated', () => {
+    const cache = new StatementCache(new SqliteDriver(':memory:'))
+    const text = 'select value from json_each(json_array(1, 2))'
+    const rows = cache.prepare(text).iterate() as IterableIterator<{ value: number }>
+    expect(rows.next().value).toEqual({ value: 1 })
+    expect(cache.prepare(text).all()).toEqual([{ value: 1 }, { value: 2 }])
+    expect([...rows]).toEqual([{ value: 2 }])
+    cache.close()
   })
 })

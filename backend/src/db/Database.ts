@@ -1,5 +1,5 @@
 import SqliteDriver from 'better-sqlite3'
-import { Kysely, Migrator, NO_MIGRATIONS, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, NO_MIGRATIONS, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index.ts'
 import type { DatabaseSchema } from './schema/index.ts'
@@ -7,6 +7,51 @@ import type { DatabaseSchema } from './schema/index.ts'
 export type Dialect = 'sqlite' | 'postgres'
 
 const INT8_OID = 20
+
+/** Enough for every query text the app builds, several variants each (an IN list of each length). */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every query anew, and with better-sqlite3 preparing costs as much as running a
+ * short query. This keeps the most recently used statements by their text. SQLite re-prepares a
+ * statement itself after a schema change, so a kept one never runs against an old schema.
+ */
+export class StatementCache implements SqliteDatabase {
+  private readonly statements = new Map<string, SqliteDriver.Statement>()
+
+  constructor(
+    private readonly connection: SqliteDriver.Database,
+    private readonly capacity = STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.connection.inTransaction
+  }
+
+  get size(): number {
+    return this.statements.size
+  }
+
+  prepare(text: string): SqliteDriver.Statement {
+    const kept = this.statements.get(text)
+    if (kept) {
+      // Reinserted, so the map's order stays least recently used first.
+      this.statements.delete(text)
+      this.statements.set(text, kept)
+      // A statement still being read by a stream cannot run a second time at once.
+      return kept.busy ? this.connection.prepare(text) : kept
+    }
+    const statement = this.connection.prepare(text)
+    this.statements.set(text, statement)
+    if (this.statements.size > this.capacity) this.statements.delete(this.statements.keys().next().value!)
+    return statement
+  }
+
+  close(): void {
+    this.statements.clear()
+    this.connection.close()
+  }
+}
 
 const staticMigrations: MigrationProvider = {
   getMigrations: async () => migrations,
@@ -31,7 +76,7 @@ export class Database {
     connection.pragma('foreign_keys = ON')
     connection.pragma('synchronous = NORMAL')
     connection.pragma('busy_timeout = 5000')
-    return new Database(new Kysely({ dialect: new SqliteDialect({ database: connection }) }), 'sqlite', null)
+    return new Database(new Kysely({ dialect: new SqliteDialect({ database: new StatementCache(connection) }) }), 'sqlite', null)
   }
 
   /** A PostgreSQL connection pool. */

@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely'
+import { sql, type Expression, type RawBuilder } from 'kysely'
 
 const EARTH_RADIUS_KM = 6371
 const KM_PER_DEGREE_LATITUDE = 111.195
@@ -35,11 +35,16 @@ export function boundingBox({ latitude, longitude, radiusKm }: Circle): Bounding
 
 /**
  * The great-circle distance in kilometres (haversine) from a point to the coordinates in the two
- * given columns, as SQL; both SQLite (math functions) and PostgreSQL compute it.
+ * given columns (or expressions), as SQL; both SQLite (math functions) and PostgreSQL compute it.
  */
-export function distanceKmSql(latitude: number, longitude: number, latitudeColumn: string, longitudeColumn: string): RawBuilder<number> {
-  const lat = sql.ref(latitudeColumn)
-  const lng = sql.ref(longitudeColumn)
+export function distanceKmSql(
+  latitude: number,
+  longitude: number,
+  latitudeColumn: string | Expression<number | null>,
+  longitudeColumn: string | Expression<number | null>,
+): RawBuilder<number> {
+  const lat = typeof latitudeColumn === 'string' ? sql.ref(latitudeColumn) : latitudeColumn
+  const lng = typeof longitudeColumn === 'string' ? sql.ref(longitudeColumn) : longitudeColumn
   const cosLatitude = Math.cos((latitude * Math.PI) / 180)
   return sql<number>`(${2 * EARTH_RADIUS_KM} * asin(sqrt(
     power(sin(radians(${lat} - ${latitude}) / 2), 2)

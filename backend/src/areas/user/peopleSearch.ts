@@ -1,6 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
+import { centreLatitude, centreLongitude } from '../../db/migrations/0008_people_centre_index.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import type { SearchFilters } from '../../http/schemas.ts'
 import { userCircle } from '../event/centre.ts'
@@ -13,18 +13,44 @@ import { PERSON_COLUMNS, person, type Person } from './records.ts'
 const YOUNGEST_BOUND = 18
 const OLDEST_BOUND = 55
 
-/** A user's position is the profile's place when it has coordinates, else the last reported one. */
-type Place = 'address' | 'reported'
+/**
+ * Smaller circles tried first, as shares of the search radius. Where people are many the first
+ * page lies well inside the radius, and a small circle reads a small part of the index; where they
+ * are few, the failed tries together cost a third of the search over the whole radius.
+ */
+const SMALLER_CIRCLES = [1 / 8, 1 / 4, 1 / 2]
 
-interface Interests {
+interface Search {
   /** The sub-categories of which the people found must have chosen at least one. */
-  microIds: 'of-caller' | string
+  microIds: string[]
   circle: Circle
-  /** Left out of the results besides the caller (an event's organiser). */
+  /** Left out of the results (the caller, an event's organiser). */
   excluded: string[]
 }
 
-async function eventInterests(db: Database, callerId: string, eventId: string, radius: number | null | undefined): Promise<Interests> {
+interface Page {
+  skip: number
+  take: number
+}
+
+/** The sex and age filters as stored values: the latest and the earliest birth days allowed. */
+interface PersonFilters {
+  isMaschio: 0 | 1 | null
+  bornBy: string | null
+  bornAfter: string | null
+}
+
+function personFilters(config: Config, filters: SearchFilters, now: Date): PersonFilters {
+  const today = dayInZone(now, config.eventTimeZone)
+  return {
+    isMaschio: typeof filters.isMaschio === 'boolean' ? (filters.isMaschio ? 1 : 0) : null,
+    bornBy: filters.minEta != null && filters.minEta > YOUNGEST_BOUND ? bornBy(today, filters.minEta) : null,
+    // Older than maxEta means born on or before the day one turned maxEta + 1.
+    bornAfter: filters.maxEta != null && filters.maxEta < OLDEST_BOUND ? bornBy(today, filters.maxEta + 1) : null,
+  }
+}
+
+async function eventSearch(db: Database, callerId: string, eventId: string, radius: number | null | undefined): Promise<Search> {
   const event = await db.db
     .selectFrom('events')
     .select(['micro_id', 'organiser_id', 'place_latitude', 'place_longitude', 'cancelled_at'])
@@ -34,78 +60,70 @@ async function eventInterests(db: Database, callerId: string, eventId: string, r
   if (event.cancelled_at) throw new HttpError(404, 'Questo evento è stato annullato')
   const circle = await userCircle(db, callerId, { latitude: event.place_latitude, longitude: event.place_longitude, radius })
   if (!circle) throw new HttpError(404, 'Evento non trovato')
-  return { microIds: event.micro_id, circle, excluded: [event.organiser_id] }
+  return { microIds: [event.micro_id], circle, excluded: [callerId, event.organiser_id] }
 }
 
-/**
- * People for the people lists: other users who share an interest with the caller (or, for an
- * event, who have chosen its sub-category), within the radius, filtered by sex and age, nearest
- * first. The indexed coordinates are narrowed by a bounding box first, then by the exact distance.
- */
-export async function searchPeople(db: Database, config: Config, callerId: string, filters: SearchFilters, now: Date): Promise<Person[]> {
-  let interests: Interests
-  if (filters.eventoIdentifier) {
-    interests = await eventInterests(db, callerId, filters.eventoIdentifier, filters.radius)
-  } else {
-    const circle = await userCircle(db, callerId, filters)
-    // Without a place there is no "near": nobody can be found yet.
-    if (!circle) return []
-    interests = { microIds: 'of-caller', circle, excluded: [] }
-  }
-  const { circle } = interests
-  const box = boundingBox(circle)
-  const distance = (place: Place) => distanceKmSql(circle.latitude, circle.longitude, `u.${place}_latitude`, `u.${place}_longitude`)
-  const distanceOfUser = sql<number>`case when u.address_latitude is not null and u.address_longitude is not null
-    then ${distance('address')} else ${distance('reported')} end`
+/** Null without a place: there is no "near" yet. */
+async function callerSearch(db: Database, callerId: string, filters: SearchFilters): Promise<Search | null> {
+  const circle = await userCircle(db, callerId, filters)
+  if (!circle) return null
+  const interests = await db.db.selectFrom('user_subcategories').select('micro_id').where('user_id', '=', callerId).execute()
+  return { microIds: interests.map((row) => row.micro_id), circle, excluded: [callerId] }
+}
 
+/** One page of the people within `circle` who pass the filters, nearest first. */
+async function peopleWithin(db: Database, search: Search, circle: Circle, filters: PersonFilters, page: Page) {
+  const box = boundingBox(circle)
+  const latitude = centreLatitude()
+  const longitude = centreLongitude()
+  const distance = distanceKmSql(circle.latitude, circle.longitude, latitude, longitude)
+
+  // The box and the distance read the index alone; only those within the circle are tested for an
+  // interest, and only those who pass are read from the table.
   let query = db.db
     .selectFrom('users as u')
-    .select([...PERSON_COLUMNS, distanceOfUser.as('distance')])
-    .where('u.id', 'not in', [callerId, ...interests.excluded])
-    .where((eb) => {
-      const inBox = (place: Place): Expression<SqlBool> =>
-        eb.and([
-          eb(`u.${place}_latitude`, '>=', box.minLatitude),
-          eb(`u.${place}_latitude`, '<=', box.maxLatitude),
-          eb(`u.${place}_longitude`, '>=', box.minLongitude),
-          eb(`u.${place}_longitude`, '<=', box.maxLongitude),
-        ])
-      return eb.or([
-        inBox('address'),
-        eb.and([eb.or([eb('u.address_latitude', 'is', null), eb('u.address_longitude', 'is', null)]), inBox('reported')]),
-      ])
-    })
-    .where(distanceOfUser, '<=', circle.radiusKm)
+    .select([...PERSON_COLUMNS, distance.as('distance')])
+    .where(latitude, '>=', box.minLatitude)
+    .where(latitude, '<=', box.maxLatitude)
+    .where(longitude, '>=', box.minLongitude)
+    .where(longitude, '<=', box.maxLongitude)
+    .where(distance, '<=', circle.radiusKm)
+    .where('u.id', 'not in', search.excluded)
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom('user_subcategories as theirs')
           .select('theirs.micro_id')
           .whereRef('theirs.user_id', '=', 'u.id')
-          .where(
-            'theirs.micro_id',
-            'in',
-            interests.microIds === 'of-caller'
-              ? selectFrom('user_subcategories as mine').select('mine.micro_id').where('mine.user_id', '=', callerId)
-              : [interests.microIds],
-          ),
+          .where('theirs.micro_id', 'in', search.microIds),
       ),
     )
+  if (filters.isMaschio !== null) query = query.where('u.is_maschio', '=', filters.isMaschio)
+  if (filters.bornBy !== null) query = query.where('u.birth_date', '<=', filters.bornBy)
+  if (filters.bornAfter !== null) query = query.where('u.birth_date', '>', filters.bornAfter)
+  return query.orderBy('distance').orderBy('u.id').offset(page.skip).limit(page.take).execute()
+}
 
-  if (typeof filters.isMaschio === 'boolean') query = query.where('u.is_maschio', '=', filters.isMaschio ? 1 : 0)
-  const today = dayInZone(now, config.eventTimeZone)
-  if (filters.minEta != null && filters.minEta > YOUNGEST_BOUND) {
-    query = query.where('u.birth_date', '<=', bornBy(today, filters.minEta))
+/**
+ * People for the people lists: other users who share an interest with the caller (or, for an
+ * event, who have chosen its sub-category), within the radius, filtered by sex and age, nearest
+ * first. The indexed centre is narrowed by a bounding box first, then by the exact distance.
+ */
+export async function searchPeople(db: Database, config: Config, callerId: string, filters: SearchFilters, now: Date): Promise<Person[]> {
+  const search = filters.eventoIdentifier
+    ? await eventSearch(db, callerId, filters.eventoIdentifier, filters.radius)
+    : await callerSearch(db, callerId, filters)
+  if (!search || search.microIds.length === 0) return []
+  const page = { skip: filters.skip ?? 0, take: filters.take ?? 20 }
+  const passing = personFilters(config, filters, now)
+  const within = async (share: number) => {
+    const rows = await peopleWithin(db, search, { ...search.circle, radiusKm: search.circle.radiusKm * share }, passing, page)
+    return rows.map((row) => person(config, row))
   }
-  if (filters.maxEta != null && filters.maxEta < OLDEST_BOUND) {
-    // Older than maxEta means born on or before the day one turned maxEta + 1.
-    query = query.where('u.birth_date', '>', bornBy(today, filters.maxEta + 1))
+  for (const share of SMALLER_CIRCLES) {
+    const found = await within(share)
+    // Everyone within a smaller circle comes before everyone outside it, so a full page there is
+    // the same page as within the whole radius.
+    if (found.length === page.take) return found
   }
-
-  const rows = await query
-    .orderBy('distance')
-    .orderBy('u.id')
-    .offset(filters.skip ?? 0)
-    .limit(filters.take ?? 20)
-    .execute()
-  return rows.map((row) => person(config, row))
+  return within(1)
 }

@@ -6,6 +6,7 @@ import * as chat from './0004_chat.ts'
 import * as notifications from './0005_notifications.ts'
 import * as system from './0006_system.ts'
 import * as eventListIndexes from './0007_event_list_indexes.ts'
+import * as peopleCentreIndex from './0008_people_centre_index.ts'
 
 /** Every migration, applied in key order. Add new ones at the end; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_notifications': notifications,
   '0006_system': system,
   '0007_event_list_indexes': eventListIndexes,
+  '0008_people_centre_index': peopleCentreIndex,
 }
