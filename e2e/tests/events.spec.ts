@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { deliverPush, pressBack } from '../support/device'
 import { devSignIn, uniqueName } from '../support/session'
 import { card, detailButton, listArea, openApp, showList, swipe, toast } from './events/app'
-import { as, completeProfile, createEvent, eventAround, eventToJoin, someSubCategory, waitingRequest } from './events/backend'
+import { as, completeProfile, createEvent, eventAround, eventToJoin, placeOfItsOwn, someSubCategory, waitingRequest } from './events/backend'
 
 const detailUrl = (kind: string, identifier: string, requester = '0') => new RegExp(`#/eventi/schedaEvento/${kind}/${identifier}/${requester}$`)
 
@@ -12,14 +12,15 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 test('a long list loads its next pages while scrolled; a detail leads back to the same events at the same offset', async ({ page, request }) => {
+  const place = placeOfItsOwn()
   const organiser = await devSignIn(request, uniqueName('Organizzatrice'))
   const organiserBackend = as(request, organiser)
   const interest = await someSubCategory(organiserBackend)
-  await completeProfile(organiserBackend, organiser, interest)
+  await completeProfile(organiserBackend, organiser, interest, place)
   const series = uniqueName('Serata')
-  for (let number = 1; number <= 23; number += 1) await createEvent(organiserBackend, interest, `${series} n. ${number}`, 2 + (number % 20))
+  for (let number = 1; number <= 23; number += 1) await createEvent(organiserBackend, interest, place, `${series} n. ${number}`, 2 + (number % 20))
   const viewer = await devSignIn(request, uniqueName('Curioso'))
-  await completeProfile(as(request, viewer), viewer, interest)
+  await completeProfile(as(request, viewer), viewer, interest, place)
 
   await openApp(page, viewer)
   await showList(page, 'Tutti')
@@ -173,9 +174,10 @@ test('the organiser cancels an event only after confirming it', async ({ page, r
   const organiser = await devSignIn(request, uniqueName('Annullatrice'))
   const backend = as(request, organiser)
   const interest = await someSubCategory(backend)
-  await completeProfile(backend, organiser, interest)
+  const place = placeOfItsOwn()
+  await completeProfile(backend, organiser, interest, place)
   const title = uniqueName('Cena')
-  const identifier = await createEvent(backend, interest, title)
+  const identifier = await createEvent(backend, interest, place, title)
 
   await openApp(page, organiser)
   await showList(page, 'Miei')

@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test'
+import { test, type APIRequestContext } from '@playwright/test'
 import { devSignIn, uniqueName, type LoginResponse } from '../../support/session'
 
 /** An event as the lists give it, as far as the journeys read it. */
@@ -16,19 +16,54 @@ export interface SubCategory {
   title: string
 }
 
-const MILANO = {
-  name: 'Milano',
-  typedAddress: 'Milano MI, Italia',
-  streetNumber: '',
-  route: '',
-  locality: 'Milano',
-  province: 'MI',
-  region: 'Lombardia',
-  country: 'Italia',
-  countryCode: 'IT',
-  postalCode: '',
-  latitude: 45.4642,
-  longitude: 9.19,
+/** An address as the app's place search gives it. */
+export interface Place {
+  name: string
+  typedAddress: string
+  streetNumber: string
+  route: string
+  locality: string
+  province: string
+  region: string
+  country: string
+  countryCode: string
+  postalCode: string
+  latitude: number
+  longitude: number
+}
+
+/** The radius the journeys' people set: what "around" them means. */
+const RADIUS_KM = 50
+/** More than the radius apart in both directions (a degree of longitude is widest at the equator). */
+const PLACE_ROWS = { first: -60, step: 0.6, count: 80 }
+const PLACE_COLUMNS = { first: -170, step: 2, count: 170 }
+let placesTaken = 0
+
+/**
+ * A spot far from the demo cities and from every other journey's spot, so that the lists around
+ * it hold only what this journey made: journeys side by side, and repeats or retries on the same
+ * database, never see each other's events. Each worker has a row of its own, each journey of the
+ * worker a column of it.
+ */
+export function placeOfItsOwn(): Place {
+  const row = test.info().workerIndex
+  const column = placesTaken++
+  if (row >= PLACE_ROWS.count || column >= PLACE_COLUMNS.count) throw new Error('more journeys than places kept apart for them')
+  const name = `Luogo ${row}-${column}`
+  return {
+    name,
+    typedAddress: `${name}, Italia`,
+    streetNumber: '',
+    route: '',
+    locality: name,
+    province: 'MI',
+    region: 'Lombardia',
+    country: 'Italia',
+    countryCode: 'IT',
+    postalCode: '',
+    latitude: PLACE_ROWS.first + row * PLACE_ROWS.step,
+    longitude: PLACE_COLUMNS.first + column * PLACE_COLUMNS.step,
+  }
 }
 
 /** The backend as one person sees it, for setting the scene of a journey. */
@@ -54,8 +89,8 @@ export async function someSubCategory(backend: Backend): Promise<SubCategory> {
   return sub
 }
 
-/** An adult with a place in Milano and one interest: a profile the app calls complete. */
-export async function completeProfile(backend: Backend, session: LoginResponse, interest: SubCategory): Promise<void> {
+/** An adult living at `place` with one interest: a profile the app calls complete. */
+export async function completeProfile(backend: Backend, session: LoginResponse, interest: SubCategory, place: Place): Promise<void> {
   const profile = await backend.get<Record<string, unknown>>('user/getProfile')
   const [nome, ...rest] = session.nomeUtente.split(' ')
   await backend.post('user/editProfile', {
@@ -63,12 +98,12 @@ export async function completeProfile(backend: Backend, session: LoginResponse, 
     nome,
     cognome: rest.join(' ') || 'Prova',
     dataNascita: '1991-03-08T00:00:00.000Z',
-    address: MILANO,
-    location: 'Milano',
-    radius: 50,
+    address: place,
+    location: place.name,
+    radius: RADIUS_KM,
   })
   await backend.post('user/setCategory', [interest.identifier])
-  await backend.post('user/setUserAddress', MILANO)
+  await backend.post('user/setUserAddress', place)
 }
 
 /** "YYYY-MM-DD", `days` days from now. */
@@ -76,8 +111,8 @@ function dayAhead(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
 }
 
-/** Creates an event in Milano; its identifier. */
-export async function createEvent(backend: Backend, interest: SubCategory, title: string, daysAhead = 5): Promise<string> {
+/** Creates an event at `place`; its identifier. */
+export async function createEvent(backend: Backend, interest: SubCategory, place: Place, title: string, daysAhead = 5): Promise<string> {
   const detail = await backend.get<{ identifier: string; title: string; parentCategoryIdentifier: string; parentCategory: string }>('category/GetById', {
     categoryIdentifier: interest.identifier,
   })
@@ -85,9 +120,9 @@ export async function createEvent(backend: Backend, interest: SubCategory, title
     identifier: '',
     data: dayAhead(daysAhead),
     orario: '20:30',
-    address: MILANO,
-    location: 'Piazza del Duomo',
-    description: 'Ci vediamo davanti al Duomo. Dettagli su https://tavo.example/serata',
+    address: place,
+    location: place.name,
+    description: 'Ci vediamo davanti alla stazione. Dettagli su https://tavo.example/serata',
     eventType: {
       mainCategoryIdentifier: detail.parentCategoryIdentifier,
       mainCategoryName: detail.parentCategory,
@@ -130,15 +165,16 @@ export async function waitingRequest(backend: Backend, organiser: LoginResponse)
   return { event: entry, requester: requester.nomeCompleto }
 }
 
-/** A new organiser's event in Milano, and a new person around it who shares its interest. */
+/** A new organiser's event at a place of its own, and a new person around it who shares its interest. */
 export async function eventAround(request: APIRequestContext): Promise<{ viewer: LoginResponse; title: string; identifier: string }> {
+  const place = placeOfItsOwn()
   const organiser = await devSignIn(request, uniqueName('Organizzatore'))
   const organiserBackend = as(request, organiser)
   const interest = await someSubCategory(organiserBackend)
-  await completeProfile(organiserBackend, organiser, interest)
+  await completeProfile(organiserBackend, organiser, interest, place)
   const title = uniqueName('Aperitivo')
-  const identifier = await createEvent(organiserBackend, interest, title)
+  const identifier = await createEvent(organiserBackend, interest, place, title)
   const viewer = await devSignIn(request, uniqueName('Ospite'))
-  await completeProfile(as(request, viewer), viewer, interest)
+  await completeProfile(as(request, viewer), viewer, interest, place)
   return { viewer, title, identifier }
 }
