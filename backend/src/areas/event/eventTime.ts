@@ -89,7 +89,9 @@ const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/
 
 /**
  * The day an event's `data` names: "YYYY-MM-DD" as it is, a date-time by its calendar day in the
- * zone. Null when it is no real date.
+ * zone. Null when it is no real date, or lies outside four-digit years: a later instant is written
+ * "+010000-..." and would sort before every stored one, and near the end of the range of dates
+ * no time can be put on the day.
  */
 export function eventDay(data: string, zone: string): string | null {
   if (DAY_ONLY.test(data)) {
@@ -97,7 +99,9 @@ export function eventDay(data: string, zone: string): string | null {
     return Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== data ? null : data
   }
   const parsed = new Date(data)
-  return Number.isNaN(parsed.getTime()) ? null : dayInZone(parsed, zone)
+  if (Number.isNaN(parsed.getTime())) return null
+  const day = dayInZone(parsed, zone)
+  return DAY_ONLY.test(day) ? day : null
 }
 
 /** The day after `day` ("YYYY-MM-DD"). */
