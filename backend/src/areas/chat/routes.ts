@@ -1,18 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { HttpError } from '../../http/HttpError.ts'
-import { isoInstant } from '../../http/dates.ts'
+import { isoInstant, queryInstant } from '../../http/dates.ts'
 import { Id } from '../../http/schemas.ts'
 import { chatRoomFor, chatRoomsOf, lastMessageTime, roomsWithNewMessages, setSubscribed } from './rooms.ts'
 
 const RoomQuery = Type.Object({ identifier: Id })
 const SinceQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 40 })) })
-
-/** A date from the query as stored instants are written, so that they compare as texts. */
-function instantFrom(text: string): string {
-  const time = Date.parse(text)
-  if (Number.isNaN(time)) throw new HttpError(400, 'Valore non valido: date')
-  return isoInstant(new Date(time))
-}
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ChatRoom/GetChatRooms', async (request) => chatRoomsOf(app.db, request.user.id))
@@ -22,7 +14,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/ChatRoom/CheckNewFromDate', { schema: { querystring: SinceQuery } }, async (request) => {
-    const since = request.query.date ? instantFrom(request.query.date) : null
+    // Written as stored instants are, so that they compare as texts.
+    const since = request.query.date ? isoInstant(queryInstant(request.query.date, 'date')) : null
     return roomsWithNewMessages(app.db, request.user.id, since)
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { queryInstant } from '../../http/dates.ts'
 import { latestNotificationAfter, notificationsOf } from './queries.ts'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -9,7 +10,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/notification/CheckNewFromDate',
     { schema: { querystring: Type.Object({ from: Type.Optional(Type.String({ format: 'date-time', maxLength: 40 })) }) } },
     async (request, reply) => {
-      const from = request.query.from === undefined ? null : new Date(request.query.from)
+      const from = request.query.from === undefined ? null : queryInstant(request.query.from, 'from')
       const latest = await latestNotificationAfter(app.db, request.user.id, from)
       if (latest === null) return reply.code(204).send()
       // The app reads the date as a JSON string.
