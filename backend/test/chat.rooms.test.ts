@@ -140,6 +140,18 @@ describe(`chat rooms on ${testDialect}`, () => {
     expect(members.every((member) => member.subscribed === 1)).toBe(true)
   })
 
+  it('addresses pictures the backend serves itself under its public address, and leaves others as they are', async () => {
+    await t.db.db.updateTable('users').set({ img_url: '/media/people/bruno.svg' }).where('id', '=', bruno.id).execute()
+    const { roomId } = await createRoom(t.db, anna.id, [bruno.id])
+    await addMessage(t.db, roomId, bruno.id, NOW)
+    const own = `${t.config.publicUrl}/media/people/bruno.svg`
+
+    const [listed] = (await get('GetChatRooms', anna)).json()
+    expect(listed.partecipanti.map((person: { imageUrl: string }) => person.imageUrl)).toEqual(['https://img.example/anna.jpg', own])
+    const room = (await get(`GetById?identifier=${roomId}`, anna)).json()
+    expect(room.messages[0].senderImageUrl).toBe(own)
+  })
+
   it('Subscribe and UnSubscribe switch the caller\'s pushes for the room only', async () => {
     const { roomId } = await createRoom(t.db, anna.id, [bruno.id])
     const subscribed = async (user: TestUser) =>

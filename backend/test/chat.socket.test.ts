@@ -69,6 +69,16 @@ describe(`chat socket on ${testDialect}`, () => {
     expect(Object.keys(a.frames[0]!)).toEqual(['type', 'content'])
   })
 
+  it('addresses a picture the backend serves itself under its public address', async () => {
+    await t.db.db.updateTable('users').set({ img_url: '/media/people/bruno.svg' }).where('id', '=', bruno.id).execute()
+    const a = await joined(anna)
+    const b = await joined(bruno)
+    b.message(roomId, 'Eccomi')
+
+    const [toAnna] = await a.nextMessages(1)
+    expect(toAnna).toMatchObject({ senderIdentifier: bruno.id, senderImageUrl: `${t.config.publicUrl}/media/people/bruno.svg` })
+  })
+
   it('stores messages before sending them, and the room history returns them in the order sent', async () => {
     const a = await joined(anna)
     for (const text of ['uno', 'due', 'tre']) a.message(roomId, text)

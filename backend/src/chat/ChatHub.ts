@@ -9,7 +9,7 @@ import type { PushSender } from '../push/PushSender.ts'
 import { chatPushes } from './chatPushes.ts'
 import { parseClientFrame, type ClientFrame } from './frames.ts'
 import { cleanChatText, type CleanText } from './markup.ts'
-import { membership, messageById, messagesAfter, presenceKey, stillMembers, storeMessage, type ChatMessageOut } from './messages.ts'
+import { membership, messageById, messagesAfter, presenceKey, stillMembers, storeMessage, withPicture, type ChatMessageOut, type PictureAddress } from './messages.ts'
 import type { ChatRelay, RelayEvent } from './relay.ts'
 import { RemotePresence } from './RemotePresence.ts'
 import type { RoomSignal } from './roomSignals.ts'
@@ -18,6 +18,8 @@ export interface ChatHubOptions {
   db: Database
   clock: Clock
   settings: Config['chat']
+  /** Addresses the senders' pictures in the frames that go out. */
+  picture: PictureAddress
   pushSender: PushSender
   log: FastifyBaseLogger
   relay: ChatRelay
@@ -193,7 +195,7 @@ export class ChatHub {
     if (!connections || !recent || recent.has(message.identifier)) return
     recent.add(message.identifier)
     if (recent.size > RECENT_IDS) recent.delete(recent.values().next().value as string)
-    const frame = Buffer.from(JSON.stringify({ type: 'message', content: message }))
+    const frame = Buffer.from(JSON.stringify({ type: 'message', content: withPicture(message, this.options.picture) }))
     for (const connection of connections) {
       if (connection.open) connection.socket.send(frame, { binary: false })
     }

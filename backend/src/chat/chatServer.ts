@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws'
 import type { Clock } from '../clock.ts'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
+import { pictureUrl } from '../media/pictures.ts'
 import type { PushSender } from '../push/PushSender.ts'
 import { resumeSession } from '../sessions.ts'
 import { ChatHub } from './ChatHub.ts'
@@ -51,6 +52,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     db,
     clock,
     settings: config.chat,
+    picture: (stored) => pictureUrl(config, stored),
     pushSender: options.pushSender,
     log,
     relay,

@@ -15,6 +15,14 @@ export interface ChatMessageOut {
   timestamp: string
 }
 
+/** Turns a stored picture into the address clients load it from (our own pictures are stored as paths). */
+export type PictureAddress = (stored: string) => string
+
+/** The message as it goes out to a client, with its sender's picture addressed. */
+export function withPicture(message: ChatMessageOut, picture: PictureAddress): ChatMessageOut {
+  return { ...message, senderImageUrl: picture(message.senderImageUrl) }
+}
+
 export function displayName(user: { nome: string; cognome: string }): string {
   return `${user.nome} ${user.cognome}`.trim()
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { displayName, latestMessages, type ChatMessageOut } from '../../chat/messages.ts'
+import { displayName, latestMessages, withPicture, type ChatMessageOut, type PictureAddress } from '../../chat/messages.ts'
 import type { Database } from '../../db/Database.ts'
 import type { Instant } from '../../db/schema/index.ts'
 import { HttpError } from '../../http/HttpError.ts'
@@ -48,7 +48,7 @@ function roomsOf(db: Database, userId: string) {
 type RoomRow = { id: string; created_at: Instant; subscribed: number; title: string; organiser_id: string }
 
 /** The members of each room, organiser first, then in the order they joined. */
-async function membersOf(db: Database, rooms: RoomRow[]): Promise<Map<string, ChatPerson[]>> {
+async function membersOf(db: Database, rooms: RoomRow[], picture: PictureAddress): Promise<Map<string, ChatPerson[]>> {
   const members = new Map<string, ChatPerson[]>(rooms.map((room) => [room.id, []]))
   if (rooms.length === 0) return members
   const organisers = new Map(rooms.map((room) => [room.id, room.organiser_id]))
@@ -62,7 +62,7 @@ async function membersOf(db: Database, rooms: RoomRow[]): Promise<Map<string, Ch
     .execute()
   rows.sort((a, b) => Number(b.id === organisers.get(b.room_id)) - Number(a.id === organisers.get(a.room_id)))
   for (const row of rows) {
-    members.get(row.room_id)?.push({ identifier: row.id, imageUrl: row.img_url, nomeCompleto: displayName(row) })
+    members.get(row.room_id)?.push({ identifier: row.id, imageUrl: picture(row.img_url), nomeCompleto: displayName(row) })
   }
   return members
 }
@@ -78,21 +78,21 @@ function roomOut(room: RoomRow, members: Map<string, ChatPerson[]>): ChatRoomOut
 }
 
 /** The caller's rooms, the one with the latest activity first. */
-export async function chatRoomsOf(db: Database, userId: string): Promise<ChatRoomOut[]> {
+export async function chatRoomsOf(db: Database, picture: PictureAddress, userId: string): Promise<ChatRoomOut[]> {
   const rooms = await roomsOf(db, userId)
     .orderBy(sql`coalesce(chat_rooms.last_message_at, chat_rooms.created_at)`, 'desc')
     .orderBy('chat_rooms.id')
     .execute()
-  const members = await membersOf(db, rooms)
+  const members = await membersOf(db, rooms, picture)
   return rooms.map((room) => roomOut(room, members))
 }
 
 /** One room with its latest history, for a member; 404 for no such room, 403 for anyone else. */
-export async function chatRoomFor(db: Database, roomId: string, userId: string): Promise<ChatRoomDetail> {
+export async function chatRoomFor(db: Database, picture: PictureAddress, roomId: string, userId: string): Promise<ChatRoomDetail> {
   const room = await roomsOf(db, userId).where('chat_rooms.id', '=', roomId).executeTakeFirst()
   if (!room) throw await refusal(db, roomId)
-  const [members, messages] = await Promise.all([membersOf(db, [room]), latestMessages(db, roomId, HISTORY_LENGTH)])
-  return { ...roomOut(room, members), messages, disabled: room.cancelled_at !== null }
+  const [members, messages] = await Promise.all([membersOf(db, [room], picture), latestMessages(db, roomId, HISTORY_LENGTH)])
+  return { ...roomOut(room, members), messages: messages.map((message) => withPicture(message, picture)), disabled: room.cancelled_at !== null }
 }
 
 /** Switches the caller's pushes for a room. */

@@ -1,16 +1,19 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { isoInstant, queryInstant } from '../../http/dates.ts'
 import { Id } from '../../http/schemas.ts'
+import { pictureUrl } from '../../media/pictures.ts'
 import { chatRoomFor, chatRoomsOf, lastMessageTime, roomsWithNewMessages, setSubscribed } from './rooms.ts'
 
 const RoomQuery = Type.Object({ identifier: Id })
 const SinceQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 40 })) })
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/ChatRoom/GetChatRooms', async (request) => chatRoomsOf(app.db, request.user.id))
+  const picture = (stored: string) => pictureUrl(app.config, stored)
+
+  app.get('/ChatRoom/GetChatRooms', async (request) => chatRoomsOf(app.db, picture, request.user.id))
 
   app.get('/ChatRoom/GetById', { schema: { querystring: RoomQuery } }, async (request) =>
-    chatRoomFor(app.db, request.query.identifier.toLowerCase(), request.user.id),
+    chatRoomFor(app.db, picture, request.query.identifier.toLowerCase(), request.user.id),
   )
 
   app.get('/ChatRoom/CheckNewFromDate', { schema: { querystring: SinceQuery } }, async (request) => {
