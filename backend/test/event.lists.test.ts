@@ -70,7 +70,8 @@ describe(`event lists on ${testDialect}`, () => {
     expect(titles(list.body)).toEqual(['Presto', 'Dopo'])
     expect(list.body.every((item) => item.numeroPartecipanti === 0 && !item.isSoldOut)).toBe(true)
 
-    w.clock.advance(1.5 * 86_400_000)
+    // Two days on, "Presto" (tomorrow evening) has started whatever the hour the test runs at.
+    w.clock.advance(2 * 86_400_000)
     expect(titles((await w.post<EventListItem[]>(me, '/api/event/GetEventiTutti', { skip: 0, take: 10 })).body)).toEqual(['Dopo'])
     expect((await w.get<{ message: string }>(me, `/api/event/DetailEvent?eventoid=${cancelled}`)).body).toEqual({ message: 'Questo evento è stato annullato' })
     expect((await w.get(me, `/api/event/DetailEvent?eventoid=${soon}`)).status).toBe(200)
