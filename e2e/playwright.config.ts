@@ -45,7 +45,7 @@ export default defineConfig({
       PORT: String(port),
       CHAT_PORT: String(chatPort),
       DATA_DIR: dataDir,
-      APP_DIR: join(root, 'mobile', 'dist-test'),
+      APP_DIR: process.env.E2E_APP_DIR ?? join(root, 'mobile', 'dist-test'),
       ALLOWED_ORIGINS: `http://localhost:${port}`,
       FACEBOOK_FORWARD_URL: `http://localhost:${port}/fb-forward.html`,
       // Journeys side by side sign in far more often than one person could.

@@ -2,7 +2,10 @@
 // simulated device) pointed at them, then hands over to Playwright, whose web server starts the
 // backend on a fresh database.
 import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureChromium } from './chromium.mjs'
 
@@ -21,7 +24,7 @@ function freePort() {
 
 function run(command, args, env, cwd = process.cwd()) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd, env: { ...process.env, ...env } })
-  if (result.status !== 0) process.exit(result.status ?? 1)
+  return result.status ?? 1
 }
 
 const chromium = ensureChromium()
@@ -32,7 +35,17 @@ const env = {
   E2E_PORT: port,
   E2E_CHAT_PORT: chatPort,
   E2E_OUTPUT_DIR: process.env.E2E_OUTPUT_DIR ?? `test-results/run-${Date.now()}-${process.pid}`,
+  // Each run builds the app into a folder of its own, so runs side by side never serve each
+  // other's half-written build.
+  E2E_APP_DIR: mkdtempSync(join(tmpdir(), 'tavo-app-')),
 }
 
-run('npm', ['run', 'build:test', '-w', 'mobile'], { ...env, VITE_CHAT_SOCKET_URL: `ws://localhost:${chatPort}/` }, root)
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], env)
+let status = run(
+  'npm',
+  ['run', 'build:test', '-w', 'mobile', '--', '--outDir', env.E2E_APP_DIR, '--emptyOutDir'],
+  { ...env, VITE_CHAT_SOCKET_URL: `ws://localhost:${chatPort}/` },
+  root,
+)
+if (status === 0) status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], env)
+rmSync(env.E2E_APP_DIR, { recursive: true, force: true })
+process.exit(status)
