@@ -1,1 +1,10 @@
-export {}
+export * from './common.js'
+export * from './address.js'
+export * from './session.js'
+export * from './user.js'
+export * from './category.js'
+export * from './event.js'
+export * from './invitation.js'
+export * from './search.js'
+export * from './chat.js'
+export * from './notification.js'

@@ -1,19 +1,7 @@
-/** A place as typed or found, in the shape the backend stores it. */
-export interface Address {
-  name: string
-  typedAddress: string
-  streetNumber: string
-  route: string
-  locality: string
-  province: string
-  region: string
-  country: string
-  /** Never filled by the app; kept because the backend's record has it. */
-  countryCode: string
-  postalCode: string
-  latitude?: number
-  longitude?: number
-}
+import type { Address as AddressRecord } from '@tavo/contract'
+
+/** A place as typed or found, in the shape the backend stores it (`countryCode` is never filled by the app). */
+export type Address = AddressRecord
 
 export function newAddress(): Address {
   return {

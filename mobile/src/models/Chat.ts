@@ -1,12 +1,14 @@
-import type { EventPerson } from './Event'
+import type {
+  ChatFrame as ChatFrameRecord,
+  ChatMessage as ChatMessageRecord,
+  ChatRoom as ChatRoomRecord,
+  ChatRoomActivity as ChatRoomActivityRecord,
+  OutgoingMessage as OutgoingMessageRecord,
+  PresenceContent as PresenceContentRecord,
+} from '@tavo/contract'
 
-/** The chat room of one confirmed event. */
-export interface ChatRoom {
-  identifier: string
-  eventTitle: string
-  createdOn: string
-  partecipanti: EventPerson[]
-  isSubscribed: boolean
+/** The chat room of one confirmed event; the optional members come with some replies only. */
+export interface ChatRoom extends ChatRoomRecord {
   /** Only when one room is loaded: oldest first. */
   messages?: ChatMessage[]
   /** Only when one room is loaded: no message can be sent. */
@@ -18,39 +20,15 @@ export interface ChatRoom {
 }
 
 /** A room with news, as the activity check lists it. */
-export interface ChatRoomActivity {
-  identifier: string
-  modifiedOn: string
-}
+export type ChatRoomActivity = ChatRoomActivityRecord
 
 /** One message as received. */
-export interface ChatMessage {
-  identifier: string
-  senderIdentifier: string
-  senderImageUrl: string
-  /** Display name of the sender. */
-  sender: string
-  /** Markup, links already made. */
-  text: string
-  timestamp: string
-}
+export type ChatMessage = ChatMessageRecord
 
 /** A new message as the app sends it; note `senderName` where received messages have `sender`. */
-export interface OutgoingMessage {
-  chatRoomIdentifier: string
-  senderImageUrl: string
-  text: string
-  senderName: string
-  senderIdentifier: string
-}
+export type OutgoingMessage = OutgoingMessageRecord
 
-export interface PresenceContent {
-  chatRoomIdentifier: string
-  userIdentifier: string
-  chatRoomName: string
-}
+export type PresenceContent = PresenceContentRecord
 
 /** Every frame on the chat socket, in either direction. */
-export type ChatFrame =
-  | { type: 'present'; content: PresenceContent }
-  | { type: 'message'; content: OutgoingMessage | ChatMessage }
+export type ChatFrame = ChatFrameRecord

@@ -1,15 +1,18 @@
-import { newAddress, type Address } from './Address'
+import type {
+  CreatedEvent as CreatedEventRecord,
+  EventBadge as EventBadgeValue,
+  EventDetail as EventDetailRecord,
+  EventDraft as EventDraftRecord,
+  EventListItem as EventListItemRecord,
+  EventPerson as EventPersonRecord,
+  EventType as EventTypeRecord,
+  NewEventBody as NewEventBodyRecord,
+  Refusal,
+} from '@tavo/contract'
+import { newAddress } from './Address'
 
 /** The category and kind of an event, stored with it. */
-export interface EventType {
-  mainCategoryIdentifier: string
-  mainCategoryName: string
-  microCategoryIdentifier: string
-  microCategoryName: string
-  /** The kind chosen among the sub-category's suggestions, or empty when it offers none. */
-  name: string
-  titleLabel: string
-}
+export type EventType = EventTypeRecord
 
 export function newEventType(): EventType {
   return {
@@ -23,20 +26,7 @@ export function newEventType(): EventType {
 }
 
 /** The event being created. */
-export interface EventDraft {
-  /** Stays empty for a new event. */
-  identifier: string
-  data: string
-  /** "HH:mm". */
-  orario: string
-  address: Address
-  location: string
-  description: string
-  eventType: EventType
-  title: string
-  /** How many people the creator wants, 1 to 10. */
-  maxPartecipants: number
-}
+export type EventDraft = EventDraftRecord
 
 export function newEventDraft(): EventDraft {
   return {
@@ -53,77 +43,28 @@ export function newEventDraft(): EventDraft {
 }
 
 /** The user's relation to an event in a list. */
-export type EventBadge = 'mio' | 'salvato' | 'partecipo' | 'rsvpIn' | 'rsvpOut'
+export type EventBadge = EventBadgeValue
 
 /** The four lists of the events hub; also carried in the event-detail route. */
 export type ListKind = 'tutti' | 'rsvp' | 'miei' | 'consigliati'
 
-/** An event as every list endpoint returns it. */
-export interface EventListItem {
-  identifier: string
-  title: string
-  /** ISO 8601 start. */
-  data: string
-  location: string
-  badge: EventBadge | null
-  isSoldOut: boolean
-  nomeMacro: string
-  imageUrlMicrocategoria: string
-  numeroPartecipanti: number
-  nomeCreatore: string
-  imageUrlCreatore: string
-  /** In the RSVP list: the other user the entry concerns (the requester, for a request to one's own event). */
-  userIdentifier: string
-}
+/** An event as every list endpoint returns it; `userIdentifier` is set only in the RSVP list. */
+export type EventListItem = EventListItemRecord
 
 /** A user as listed on an event or in a chat room. */
-export interface EventPerson {
-  identifier: string
-  nomeCompleto: string
-  imageUrl: string
-}
+export type EventPerson = EventPersonRecord
 
 /** The full event with the people on it. */
-export interface EventDetail {
-  identifier: string
-  title: string
-  data: string
-  /** Absent or empty when the event has no end. */
-  dataFine?: string
-  location: string
-  /** The address as one line of text. */
-  address: string
-  latitude: number
-  longitude: number
-  description: string
-  imageMicro: string
-  nameMacro: string
-  nameMicro: string
-  isSoldOut: boolean
-  isEventoSalvato: boolean
-  creator: EventPerson
-  listaPartecipanti: EventPerson[]
-  richiestePartecipazione: EventPerson[]
-  /** Invited people who have not answered (the backend spells it with one "n"). */
-  personeIvitate: EventPerson[]
-}
+export type EventDetail = EventDetailRecord
 
 /** What event creation sends: the draft plus the sub-category of the route. */
-export interface NewEventBody extends EventDraft {
-  subCategoryIdentifier: string
-}
+export type NewEventBody = NewEventBodyRecord
 
-/** The reply of a successful creation. */
-export interface CreatedEvent {
-  identifier: string
-  address: Address
-}
+/** The reply of a successful creation: the event as stored, its address with coordinates. */
+export type CreatedEvent = CreatedEventRecord
 
 /** A business refusal, answered as a successful reply; the caller shows `message`. */
-export interface RefusalReply {
-  isError: true
-  message: string
-}
+export type RefusalReply = Refusal
 
 export function isRefusal(reply: unknown): reply is RefusalReply {
   return typeof reply === 'object' && reply !== null && (reply as { isError?: unknown }).isError === true

@@ -1,5 +1,4 @@
+import type { EventReport as EventReportRecord } from '@tavo/contract'
+
 /** A user's report of an event to the operators. */
-export interface EventReport {
-  message: string
-  eventIdentifier: string
-}
+export type EventReport = EventReportRecord

@@ -1,3 +1,5 @@
+import type { Notification as NotificationRecord, NotificationType as NotificationKind } from '@tavo/contract'
+
 /** The kinds of notification, as the backend and the push messages name them. */
 export const NotificationType = {
   NuovoEvento: 'NuovoEvento',
@@ -7,17 +9,9 @@ export const NotificationType = {
   InvitoRicevuto: 'InvitoRicevuto',
   RichiestaPartecipazioneAccettata: 'RichiestaPartecipazioneAccettata',
   EventoInArrivo: 'EventoInArrivo',
-} as const
+} as const satisfies { [K in NotificationKind]: K }
 
-export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType]
+export type NotificationType = NotificationKind
 
 /** One notification of the signed-in user. */
-export interface Notification {
-  /** Markup made by the backend. */
-  descrizione: string
-  createdOn: string
-  tipoNotifica: NotificationType
-  eventIdentifier: string
-  /** For a participation request received: the user who asked. */
-  userIdentifier: string
-}
+export type Notification = NotificationRecord

@@ -1,14 +1,8 @@
+import type { LoginResponse } from '@tavo/contract'
 import { apiClient } from '@/services/ApiClient'
 
 /** The sign-in result that every session endpoint returns. */
-export interface LoginResponse {
-  /** Bearer token of the new session. */
-  token: string
-  userIdentifier: string
-  /** Display name. */
-  nomeUtente: string
-  userImgUrl: string
-}
+export type { LoginResponse }
 
 /** Session endpoints, and the one place a new token is installed. */
 export const authService = {
