@@ -4,6 +4,7 @@ import App from '@/App.vue'
 import { useAppState } from '@/app/AppState'
 import { applyRouteSettings, router } from '@/app/router'
 import { apiClient } from '@/services/ApiClient'
+import { connectServicesToApp } from './serviceWiring'
 
 /**
  * Brings the app up once the platform is ready. Importing this module creates the shared
@@ -18,6 +19,7 @@ export function startApp(selector: string): void {
   apiClient.setShowSpinnerCb(() => appState.spinnerShown())
   apiClient.setHideSpinnerCb(() => appState.spinnerHidden())
   router.afterEach(applyRouteSettings)
+  connectServicesToApp()
 
   createApp(App).use(pinia).use(router).mount(selector)
 }

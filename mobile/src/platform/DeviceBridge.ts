@@ -50,22 +50,44 @@ export interface PushHandlers {
   onError(error: unknown): void
 }
 
+/** The device platform, with exactly this capitalisation. */
+export type PlatformName = 'iOS' | 'Android'
+
 /**
- * Location authorization, as texts. Reads of the current status use the iOS vocabulary on both
- * platforms (compared in lower case): "not_determined", "denied_always",
- * "authorized_when_in_use", "authorized". Requests answer in the platform's vocabulary: on iOS
- * the same texts; on Android (compared in upper case) "GRANTED", "DENIED_ONCE" (the system will
- * ask again next time) and "DENIED_ALWAYS" (the system will no longer ask; only the app's
- * settings page can grant it).
- *
- * When location services are switched off at the time of a read or a request, the system cannot
- * tell the authorization and the answer is `LOCATION_SERVICES_DISABLED` (in upper case for an
- * Android request); `isLocationEnabled()` is the question to ask first.
+ * Location authorization as a read of the current status gives it, on both platforms (the iOS
+ * vocabulary). `location_services_disabled`: services are off, so the system cannot tell.
  */
-export type LocationAuthorizationStatus = string
+export type LocationAuthorizationStatus =
+  | 'not_determined'
+  | 'denied_always'
+  | 'authorized_when_in_use'
+  | 'authorized'
+  | 'location_services_disabled'
+
+/**
+ * Android's answer to a request: "DENIED_ONCE" (the system will ask again next time),
+ * "DENIED_ALWAYS" (it will no longer ask; only the app's settings page can grant it), and
+ * `LOCATION_SERVICES_DISABLED` while services are off. On iOS a request answers with a
+ * `LocationAuthorizationStatus`.
+ */
+export type AndroidAuthorizationAnswer = 'GRANTED' | 'DENIED_ONCE' | 'DENIED_ALWAYS' | 'LOCATION_SERVICES_DISABLED'
+
+/** What a location authorization request gives: the vocabulary of the platform asked. */
+export type LocationAuthorizationAnswer = LocationAuthorizationStatus | AndroidAuthorizationAnswer
 
 /** The status text given while location services are off. */
-export const LOCATION_SERVICES_DISABLED = 'location_services_disabled'
+export const LOCATION_SERVICES_DISABLED = 'location_services_disabled' satisfies LocationAuthorizationStatus
+
+/**
+ * What the location check asks of the app while it waits: the dialogs, whose texts and look are
+ * the app's. Each runs its callback when the user taps the dialog's button.
+ */
+export interface LocationPrompts {
+  /** Location services are off; `openSettings` opens the device's location settings. */
+  servicesOff(openSettings: () => void): void
+  /** The app may not read the position; `onOk` goes on (asks again, or opens the app's settings). */
+  permissionNeeded(onOk: () => void): void
+}
 
 export interface DevicePosition {
   latitude: number
@@ -96,8 +118,7 @@ export interface DeviceBridge {
    * is off: the app decides.
    */
   onBackButton(listener: () => void): Unsubscribe
-  /** "iOS" or "Android", with exactly that capitalisation. */
-  platformName(): string
+  platformName(): PlatformName
   /** Closes the app. */
   exitApp(): void
 
@@ -127,16 +148,13 @@ export interface DeviceBridge {
   initPush(options: PushInitOptions, handlers: PushHandlers): void
 
   // --- location ------------------------------------------------------------------------
-  /** Whether the device's location services are on. */
-  isLocationEnabled(): Promise<boolean>
-  /** Current authorization status (iOS vocabulary above). */
-  getLocationAuthorizationStatus(): Promise<LocationAuthorizationStatus>
-  /** Asks the system for location authorization and gives its answer (platform vocabulary above). */
-  requestLocationAuthorization(): Promise<LocationAuthorizationStatus>
-  /** Opens the app's own page of the system settings. */
-  openAppSettings(): void
-  /** Opens the location page of the system settings (on iOS the app's own page: see capacitor/). */
-  openLocationSettings(): void
+  /**
+   * Completes, with no value, once location services are on and the app may read the position;
+   * never fails. Until then it asks the user through `prompts`, sends them to the system
+   * settings when only those can help, and re-checks every second while the app is in the
+   * foreground (`isInApp`), as often as it takes. Without a bridge (see index.ts) it completes at once.
+   */
+  ensureLocationUsable(prompts: LocationPrompts): Promise<void>
   /** One reading of the device position; fails with the system's error. */
   getCurrentPosition(options: { enableHighAccuracy: boolean }): Promise<DevicePosition>
 

@@ -52,6 +52,15 @@ describe('choosing the platform', () => {
     expect(window.localStorage.getItem('authtoken')).toBe('abc')
   })
 
+  it('completes the location check at once in a plain browser, asking nothing', async () => {
+    vi.stubEnv('VITE_SIMULATED_DEVICE', 'false')
+    const prompts = { servicesOff: vi.fn(), permissionNeeded: vi.fn() }
+    const { ensureLocationUsable } = await freshPlatform()
+    await expect(ensureLocationUsable(prompts)).resolves.toBeUndefined()
+    expect(prompts.servicesOff).not.toHaveBeenCalled()
+    expect(prompts.permissionNeeded).not.toHaveBeenCalled()
+  })
+
   it('turns the simulated device on in a test build when the page asks for it', async () => {
     vi.stubEnv('VITE_SIMULATED_DEVICE', 'true')
     window.__tavoSimulatedDevice = { platform: 'iOS' }

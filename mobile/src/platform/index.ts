@@ -1,6 +1,10 @@
 import { Capacitor } from '@capacitor/core'
-import type { DeviceBridge, KeyValueStore } from './DeviceBridge'
+import type { DeviceBridge, KeyValueStore, LocationPrompts } from './DeviceBridge'
 import { browserStore } from './stores'
+
+export type * from './DeviceBridge'
+export { LOCATION_SERVICES_DISABLED } from './DeviceBridge'
+export { isInApp } from './foreground'
 
 /**
  * The door to the device. `initPlatform()` runs once, before anything else at start-up, and
@@ -74,4 +78,14 @@ export const storage: KeyValueStore = {
 export const secureStorage: KeyValueStore = {
   getItem: (key) => current().secureStorage.getItem(key),
   setItem: (key, value) => current().secureStorage.setItem(key, value),
+}
+
+/**
+ * Completes once the device's location can be used, asking the user through `prompts` for as
+ * long as it takes (see `DeviceBridge.ensureLocationUsable`). In a plain browser there is
+ * nothing to check: the browser asks for the position itself when it is read.
+ */
+export function ensureLocationUsable(prompts: LocationPrompts): Promise<void> {
+  const bridge = getBridge()
+  return bridge ? bridge.ensureLocationUsable(prompts) : Promise.resolve()
 }

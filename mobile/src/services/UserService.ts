@@ -1,45 +1,13 @@
-import { isInApp } from '@/app/isInApp'
-import AlertDialog from '@/app/dialogs/AlertDialog.vue'
-import { modalManager } from '@/app/modals/ModalManager'
 import type { Address } from '@/models/Address'
 import type { SearchFilters } from '@/models/SearchFilters'
 import type { Person, UserProfile } from '@/models/User'
-import { getBridge } from '@/platform'
-import type { DeviceBridge, DevicePosition } from '@/platform/DeviceBridge'
+import { ensureLocationUsable, getBridge, type DeviceBridge, type DevicePosition } from '@/platform'
 import { addressFromPlace, mapsService } from './maps'
 import { get, post } from './request'
-
-const RETRY_MS = 1000
-
-const SERVICES_OFF_TEXT = 'Abilita la posizione per visualizzare gli eventi intorno a te'
-const SERVICES_OFF_BUTTON = 'Vai alle impostazioni'
-const PERMISSION_TEXT = 'Autorizza Tavo ad accedere alla tua posizione per continuare'
+import { servicePorts } from './servicePorts'
 
 /** The people search sends a full filter record, or only the few fields a list needs. */
 export type PeopleFilters = Partial<SearchFilters> & { skip: number; take: number }
-
-function showAlert(text: string, buttonText: string, callback: () => void): void {
-  modalManager.OpenModal(
-    AlertDialog,
-    { text, buttonText, callback },
-    { transition: 'modalUp', clickToClose: false, height: 'auto', width: '80%' },
-  )
-}
-
-function later(step: () => void): void {
-  setTimeout(step, RETRY_MS)
-}
-
-/** Sends the user to the app's page of the system settings, then asks again once they are back. */
-function sendToAppSettings(bridge: DeviceBridge, retry: () => void): void {
-  bridge.openAppSettings()
-  isInApp.value = false
-  later(retry)
-}
-
-function isGrantedOnIos(status: string): boolean {
-  return status === 'authorized_when_in_use' || status === 'authorized'
-}
 
 function readPosition(bridge: DeviceBridge | null): Promise<DevicePosition> {
   if (bridge) return bridge.getCurrentPosition({ enableHighAccuracy: true })
@@ -104,76 +72,7 @@ export const userService = {
    * through dialogs for as long as it takes; never fails. Without the device bridge it completes at once.
    */
   CheckGpsEnabled(): Promise<void> {
-    const bridge = getBridge()
-    if (!bridge) return Promise.resolve()
-    return new Promise((resolve) => {
-      const step = (): void => {
-        // Back from the system settings only when the app resumes.
-        if (!isInApp.value) {
-          later(step)
-          return
-        }
-        bridge.isLocationEnabled().then(
-          (enabled) => {
-            if (enabled) {
-              userService.requestLocationAuth(resolve, step)
-              return
-            }
-            isInApp.value = false
-            showAlert(SERVICES_OFF_TEXT, SERVICES_OFF_BUTTON, () => bridge.openLocationSettings())
-            later(step)
-          },
-          (error: unknown) => {
-            console.error('Location services state unreadable', error)
-            later(step)
-          },
-        )
-      }
-      step()
-    })
-  },
-
-  /** The permission step of the GPS check: `onGranted` once allowed, otherwise `retry` is arranged. */
-  requestLocationAuth(onGranted: () => void, retry: () => void): void {
-    const bridge = getBridge()
-    if (!bridge) {
-      onGranted()
-      return
-    }
-    const failed = (error: unknown): void => {
-      console.error('Location authorization unreadable', error)
-      later(retry)
-    }
-    if (bridge.platformName().toLowerCase() === 'android') {
-      bridge.requestLocationAuthorization().then((answer) => {
-        switch (answer.toUpperCase()) {
-          case 'GRANTED':
-            onGranted()
-            return
-          case 'DENIED_ONCE':
-            showAlert(PERMISSION_TEXT, 'Ok', () => userService.requestLocationAuth(onGranted, retry))
-            return
-          default:
-            // "DENIED_ALWAYS", and any answer the system may add: only the settings can change it.
-            showAlert(PERMISSION_TEXT, 'Ok', () => sendToAppSettings(bridge, retry))
-        }
-      }, failed)
-      return
-    }
-    bridge.getLocationAuthorizationStatus().then((current) => {
-      const status = current.toLowerCase()
-      if (isGrantedOnIos(status)) {
-        onGranted()
-      } else if (status === 'not_determined') {
-        bridge.requestLocationAuthorization().then((answer) => {
-          if (isGrantedOnIos(answer.toLowerCase())) onGranted()
-          else later(retry)
-        }, failed)
-      } else {
-        // "denied_always", and statuses such as "restricted" that asking again cannot change.
-        showAlert(PERMISSION_TEXT, 'Ok', () => sendToAppSettings(bridge, retry))
-      }
-    }, failed)
+    return ensureLocationUsable(servicePorts.locationPrompts)
   },
 
   /** The address of the device's position; fails with the position error, or with no reason when geocoding fails. */

@@ -9,6 +9,8 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import { config } from '../../config'
 import type { DeviceBridge, ShareContent, Unsubscribe } from '../DeviceBridge'
 import { runWhenAlreadyReady } from '../listeners'
+import type { LocationDevice } from '../location/LocationDevice'
+import { ensureLocationUsableOn } from '../location/locationCheck'
 import type { WriteThroughStore } from '../stores'
 import { attachTapLatencyFix } from '../tapLatencyFix'
 import { loadPreferencesStore, loadSecureStore } from './deviceStores'
@@ -49,19 +51,32 @@ function detached(call: Promise<unknown>): void {
   call.catch((error: unknown) => console.error(error))
 }
 
+/** How the share plugin rejects a sheet closed without sharing, on both platforms. */
+const SHARE_CANCELLED = 'Share canceled'
+
 async function openShareSheet(content: ShareContent): Promise<void> {
   try {
     await Share.share({ title: content.subject, text: content.message, dialogTitle: content.subject })
   } catch (error) {
     // Closing the sheet without sharing is a choice, not a failure.
-    if (error instanceof Error && /cancel/i.test(error.message)) return
+    if (error instanceof Error && error.message === SHARE_CANCELLED) return
     throw error
   }
 }
 
 export function createCapacitorBridge(platform: NativePlatform, secure: WriteThroughStore): DeviceBridge {
   const push = new NativePush()
-  const location = createNativeLocation(platform)
+  const native = createNativeLocation(platform)
+  const location: LocationDevice = {
+    ...native,
+    platformName: () => platformDisplayName(platform),
+    openAppSettings: () =>
+      detached(NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })),
+    // Apple lets apps open only their own settings page: the location services page has a
+    // private address that App Review rejects. The app's page is the nearest one allowed.
+    openLocationSettings: () =>
+      detached(NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App })),
+  }
   const signIn = new NativeSignIn(
     platform,
     { facebookAppId: config.facebookAppId },
@@ -86,16 +101,8 @@ export function createCapacitorBridge(platform: NativePlatform, secure: WriteThr
 
     initPush: (_options, handlers) => push.init(handlers),
 
-    isLocationEnabled: () => location.isLocationEnabled(),
-    getLocationAuthorizationStatus: () => location.getLocationAuthorizationStatus(),
-    requestLocationAuthorization: () => location.requestLocationAuthorization(),
-    getCurrentPosition: (options) => location.getCurrentPosition(options),
-    openAppSettings: () =>
-      detached(NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })),
-    // Apple lets apps open only their own settings page: the location services page has a
-    // private address that App Review rejects. The app's page is the nearest one allowed.
-    openLocationSettings: () =>
-      detached(NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App })),
+    ensureLocationUsable: (prompts) => ensureLocationUsableOn(location, prompts),
+    getCurrentPosition: (options) => native.getCurrentPosition(options),
 
     secureGet: async (key) => secure.getItem(key),
     secureSet: (key, value) => secure.write(key, value),

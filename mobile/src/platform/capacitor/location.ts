@@ -1,6 +1,12 @@
 import type { PermissionState } from '@capacitor/core'
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
-import { LOCATION_SERVICES_DISABLED, type DevicePosition, type LocationAuthorizationStatus } from '../DeviceBridge'
+import {
+  LOCATION_SERVICES_DISABLED,
+  type AndroidAuthorizationAnswer,
+  type DevicePosition,
+  type LocationAuthorizationAnswer,
+  type LocationAuthorizationStatus,
+} from '../DeviceBridge'
 import type { NativePlatform } from './nativePlatform'
 
 /**
@@ -52,7 +58,7 @@ export function authorizationFromState(state: PermissionState): LocationAuthoriz
  * Android's answer to a request. Approximate location alone (Android 12+) is a grant: the app
  * can read a position, less precisely.
  */
-export function androidRequestResult(status: PermissionStatus): LocationAuthorizationStatus {
+export function androidRequestResult(status: PermissionStatus): AndroidAuthorizationAnswer {
   if (status.location === 'granted' || status.coarseLocation === 'granted') return 'GRANTED'
   if (status.location === 'denied' || status.coarseLocation === 'denied') return 'DENIED_ALWAYS'
   return 'DENIED_ONCE'
@@ -75,7 +81,7 @@ async function permissions(request: boolean): Promise<PermissionStatus | null> {
 export interface NativeLocation {
   isLocationEnabled(): Promise<boolean>
   getLocationAuthorizationStatus(): Promise<LocationAuthorizationStatus>
-  requestLocationAuthorization(): Promise<LocationAuthorizationStatus>
+  requestLocationAuthorization(): Promise<LocationAuthorizationAnswer>
   getCurrentPosition(options: { enableHighAccuracy: boolean }): Promise<DevicePosition>
 }
 
@@ -92,7 +98,7 @@ export function createNativeLocation(platform: NativePlatform): NativeLocation {
 
     async requestLocationAuthorization() {
       const status = await permissions(true)
-      if (platform === 'android') return status ? androidRequestResult(status) : LOCATION_SERVICES_DISABLED.toUpperCase()
+      if (platform === 'android') return status ? androidRequestResult(status) : 'LOCATION_SERVICES_DISABLED'
       return status ? authorizationFromState(status.location) : LOCATION_SERVICES_DISABLED
     },
 

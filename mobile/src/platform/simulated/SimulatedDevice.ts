@@ -77,24 +77,30 @@
  */
 import {
   LOCATION_SERVICES_DISABLED,
+  type AndroidAuthorizationAnswer,
   type DeviceBridge,
   type DevicePosition,
   type LocationAuthorizationStatus,
+  type PlatformName,
   type PushHandlers,
   type PushInitOptions,
   type PushNotification,
   type ShareContent,
 } from '../DeviceBridge'
 import { ListenerSet, runWhenAlreadyReady } from '../listeners'
+import { readAndroidAnswer, readAuthorizationStatus, type LocationDevice } from '../location/LocationDevice'
+import { ensureLocationUsableOn } from '../location/locationCheck'
 import { attachTapLatencyFix } from '../tapLatencyFix'
 
-export type SimulatedPlatform = 'Android' | 'iOS'
+export type SimulatedPlatform = PlatformName
 
 export interface SimulatedDeviceConfig {
   platform: SimulatedPlatform
   locationEnabled?: boolean
-  authorization?: LocationAuthorizationStatus
-  authorizationAnswers?: LocationAuthorizationStatus[]
+  /** Free text from the journey, in any casing; see `readAuthorizationStatus`. */
+  authorization?: string
+  /** Free text from the journey, read in the vocabulary of the platform at the time of the request. */
+  authorizationAnswers?: string[]
   position?: DevicePosition
   pushRegistrationId?: string
 }
@@ -125,8 +131,8 @@ export interface SimulatedDeviceHandle {
   setPlatform(name: SimulatedPlatform): void
   deliverPush(notification: SimulatedPush, arrival: PushArrival): void
   setLocationEnabled(enabled: boolean): void
-  setAuthorization(status: LocationAuthorizationStatus): void
-  answerAuthorizationRequest(...answers: LocationAuthorizationStatus[]): void
+  setAuthorization(status: string): void
+  answerAuthorizationRequest(...answers: string[]): void
   setPosition(position: PositionAnswer): void
   answerSignIn(provider: SignInProvider, answer: SignInAnswer): void
   readonly exited: boolean
@@ -155,8 +161,8 @@ declare global {
 
 const PLATFORMS: readonly SimulatedPlatform[] = ['Android', 'iOS']
 
-/** Android's request answers and the status a later read gives after each. */
-const ANDROID_STATUS_AFTER: Record<string, LocationAuthorizationStatus> = {
+/** Android's request answers and the status a later read gives after each (services off changes none). */
+const ANDROID_STATUS_AFTER: Partial<Record<AndroidAuthorizationAnswer, LocationAuthorizationStatus>> = {
   GRANTED: 'authorized_when_in_use',
   DENIED_ALWAYS: 'denied_always',
   DENIED_ONCE: 'not_determined',
@@ -217,10 +223,13 @@ class SignInQueue<Result> {
   }
 }
 
-export function createSimulatedDevice(config: SimulatedDeviceConfig): DeviceBridge {
+/** The simulated bridge, with its location primitives open to unit tests. */
+export type SimulatedBridge = DeviceBridge & LocationDevice
+
+export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedBridge {
   let platform = checkedPlatform(config.platform)
   let locationEnabled = config.locationEnabled ?? true
-  let authorization = config.authorization ?? 'authorized_when_in_use'
+  let authorization = readAuthorizationStatus(config.authorization ?? 'authorized_when_in_use')
   const authorizationAnswers = [...(config.authorizationAnswers ?? [])]
   let position: PositionAnswer = config.position ?? null
   let authorizationRequests = 0
@@ -251,9 +260,8 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): DeviceBrid
   }
 
   const isAndroid = () => platform === 'Android'
-  const servicesDisabled = () => (isAndroid() ? LOCATION_SERVICES_DISABLED.toUpperCase() : LOCATION_SERVICES_DISABLED)
 
-  const bridge: DeviceBridge = {
+  const bridge: SimulatedBridge = {
     onReady: runWhenAlreadyReady,
     onResume: (listener) => resumeListeners.add(listener),
     onBackButton: (listener) => backListeners.add(listener),
@@ -289,13 +297,16 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): DeviceBrid
     getLocationAuthorizationStatus: async () => (locationEnabled ? authorization : LOCATION_SERVICES_DISABLED),
     requestLocationAuthorization: async () => {
       authorizationRequests += 1
-      if (!locationEnabled) return servicesDisabled()
       if (isAndroid()) {
-        const answer = authorizationAnswers.shift() ?? 'GRANTED'
-        authorization = ANDROID_STATUS_AFTER[answer.toUpperCase()] ?? authorization
+        if (!locationEnabled) return 'LOCATION_SERVICES_DISABLED'
+        const answer = readAndroidAnswer(authorizationAnswers.shift() ?? 'GRANTED')
+        authorization = ANDROID_STATUS_AFTER[answer] ?? authorization
         return answer
       }
-      authorization = authorizationAnswers.shift() ?? (authorization === 'not_determined' ? 'authorized_when_in_use' : authorization)
+      if (!locationEnabled) return LOCATION_SERVICES_DISABLED
+      const answer = authorizationAnswers.shift()
+      if (answer !== undefined) authorization = readAuthorizationStatus(answer)
+      else if (authorization === 'not_determined') authorization = 'authorized_when_in_use'
       return authorization
     },
     openAppSettings: () => {
@@ -304,6 +315,7 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): DeviceBrid
     openLocationSettings: () => {
       state.settingsOpened.push('location')
     },
+    ensureLocationUsable: (prompts) => ensureLocationUsableOn(bridge, prompts),
     getCurrentPosition: async ({ enableHighAccuracy }) => {
       if (!locationEnabled) throw new Error('Location services are not enabled.')
       if (position === null) return browserPosition(enableHighAccuracy)
@@ -353,7 +365,7 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): DeviceBrid
       locationEnabled = enabled
     },
     setAuthorization: (status) => {
-      authorization = status
+      authorization = readAuthorizationStatus(status)
     },
     answerAuthorizationRequest: (...answers) => {
       authorizationAnswers.push(...answers)

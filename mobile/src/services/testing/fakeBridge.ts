@@ -3,10 +3,13 @@ import type {
   DeviceBridge,
   DevicePosition,
   KeyValueStore,
-  LocationAuthorizationStatus,
+  LocationPrompts,
+  PlatformName,
   PushHandlers,
   PushInitOptions,
-} from '@/platform/DeviceBridge'
+} from '@/platform'
+import { readAndroidAnswer, readAuthorizationStatus, type LocationDevice } from '@/platform/location/LocationDevice'
+import { ensureLocationUsableOn } from '@/platform/location/locationCheck'
 
 /** A plain in-memory store standing in for the device's storage. */
 export function memoryStore(): KeyValueStore & { clear(): void } {
@@ -24,13 +27,15 @@ export const testStorage = memoryStore()
 /**
  * A device whose answers a test sets: location services, authorization status and the answers
  * to each authorization request in turn, the position, and a push facility the test drives.
+ * Statuses and answers are texts in any casing, read as the simulated device reads a journey's.
+ * Its location check is the one every bridge runs.
  */
-export class FakeBridge implements DeviceBridge {
-  platform = 'Android'
+export class FakeBridge implements DeviceBridge, LocationDevice {
+  platform: PlatformName = 'Android'
   locationEnabled = true
-  authorizationStatus: LocationAuthorizationStatus = 'authorized'
+  authorizationStatus = 'authorized'
   /** Answers of successive authorization requests; the last one repeats. */
-  requestAnswers: LocationAuthorizationStatus[] = ['GRANTED']
+  requestAnswers = ['GRANTED']
   position: DevicePosition = { latitude: 45.4642, longitude: 9.19, accuracy: 30 }
   positionError: unknown = null
   push: { options: PushInitOptions; handlers: PushHandlers } | null = null
@@ -41,7 +46,7 @@ export class FakeBridge implements DeviceBridge {
   })
   onResume = vi.fn(() => () => {})
   onBackButton = vi.fn(() => () => {})
-  platformName = (): string => this.platform
+  platformName = (): PlatformName => this.platform
   exitApp = vi.fn()
   lockOrientation = vi.fn(async () => {})
   setKeyboardAccessoryBarVisible = vi.fn(async () => {})
@@ -51,12 +56,14 @@ export class FakeBridge implements DeviceBridge {
     this.push = { options, handlers }
   })
   isLocationEnabled = vi.fn(async () => this.locationEnabled)
-  getLocationAuthorizationStatus = vi.fn(async () => this.authorizationStatus)
-  requestLocationAuthorization = vi.fn(async () =>
-    this.requestAnswers.length > 1 ? this.requestAnswers.shift()! : this.requestAnswers[0],
-  )
+  getLocationAuthorizationStatus = vi.fn(async () => readAuthorizationStatus(this.authorizationStatus))
+  requestLocationAuthorization = vi.fn(async () => {
+    const answer = this.requestAnswers.length > 1 ? this.requestAnswers.shift()! : this.requestAnswers[0]
+    return this.platform === 'Android' ? readAndroidAnswer(answer) : readAuthorizationStatus(answer)
+  })
   openAppSettings = vi.fn()
   openLocationSettings = vi.fn()
+  ensureLocationUsable = (prompts: LocationPrompts): Promise<void> => ensureLocationUsableOn(this, prompts)
   getCurrentPosition = vi.fn(async (_options: { enableHighAccuracy: boolean }) => {
     if (this.positionError) throw this.positionError
     return this.position
