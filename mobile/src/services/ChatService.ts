@@ -10,6 +10,10 @@ const RECONNECT_MS = 1000
 
 type MessageListener = (message: ChatMessage) => void
 
+/** Where the connection of the conversation on show stands; a close not asked for is followed by a new "connecting". */
+export type ChatConnectionState = 'connecting' | 'open' | 'closed'
+type ConnectionListener = (state: ChatConnectionState) => void
+
 interface Connection {
   socket: WebSocket
   presence: PresenceContent
@@ -37,6 +41,7 @@ function frame(value: ChatFrame): string {
 let current: Connection | null = null
 let reconnectTimer: ReturnType<typeof setTimeout> | undefined
 let listener: MessageListener | null = null
+let connectionListener: ConnectionListener | null = null
 // Messages handed over while no connection is open wait here, in order, for the next open.
 let pending: PendingMessage[] = []
 
@@ -69,17 +74,25 @@ function dropPending(keep: (message: OutgoingMessage) => boolean = () => false):
   dropped.forEach((message) => message.settle(false))
 }
 
+/** Tells the listener about the connection on show only; a retired one has nothing more to say. */
+function report(connection: Connection, state: ChatConnectionState): void {
+  if (current === connection && !connection.retired) connectionListener?.(state)
+}
+
 function open(presence: PresenceContent): void {
   const connection: Connection = { socket: new WebSocket(socketUrl()), presence, retired: false }
   current = connection
+  report(connection, 'connecting')
   connection.socket.addEventListener('open', () => {
     if (connection.retired) return
     connection.socket.send(frame({ type: 'present', content: connection.presence }))
     flushPending(connection)
+    report(connection, 'open')
   })
   connection.socket.addEventListener('message', (event) => receive(connection, event))
   connection.socket.addEventListener('close', () => {
     if (connection.retired || current !== connection) return
+    report(connection, 'closed')
     reconnectTimer = setTimeout(() => {
       reconnectTimer = undefined
       if (current === connection && !connection.retired) open(connection.presence)
@@ -143,6 +156,10 @@ export const chatService = {
   /** The one function that receives every message arriving on the socket; replaces an earlier one. */
   OnMessage(messageListener: MessageListener): void {
     listener = messageListener
+  },
+  /** The one function told when the connection opens, closes unasked or starts again; replaces an earlier one. */
+  OnConnectionChange(connectionChangeListener: ConnectionListener): void {
+    connectionListener = connectionChangeListener
   },
   /**
    * Sends a message, or keeps it until the connection (re)opens. Resolves true once it is on the
