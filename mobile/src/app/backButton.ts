@@ -2,16 +2,14 @@ import type { Router } from 'vue-router'
 import ExitDialog from '@/app/dialogs/ExitDialog.vue'
 import type { ModalManager } from '@/app/modals/ModalManager'
 import { goBack } from '@/app/navigation'
-
-/** The four event lists, where back asks whether to close the app. */
-export const MAIN_LIST_PATHS: readonly string[] = ['/eventi/tutti', '/eventi/rsvp', '/eventi/miei', '/eventi/consigliati']
+import { EVENT_LIST_PATHS, eventListPath } from '@/app/routePaths'
 
 /** Screens that always lead back to their list, whatever the history holds; the first match wins. */
 const BACK_TO_LIST: readonly (readonly [fragment: string, list: string])[] = [
-  ['invitaPersone', '/eventi/miei'],
-  ['eventi/schedaEvento/miei', '/eventi/miei'],
-  ['eventi/schedaEvento/rsvp', '/eventi/rsvp'],
-  ['eventi/schedaEvento/tutti', '/eventi/tutti'],
+  ['invitaPersone', eventListPath('miei')],
+  ['eventi/schedaEvento/miei', eventListPath('miei')],
+  ['eventi/schedaEvento/rsvp', eventListPath('rsvp')],
+  ['eventi/schedaEvento/tutti', eventListPath('tutti')],
 ]
 
 /** Where back leads from `path`: a list to replace the route with, or null for one step back. */
@@ -20,7 +18,7 @@ export function backTarget(path: string): string | null {
 }
 
 /**
- * The device back button: the top modal first, then the exit question on the main lists, then
+ * The device back button: the top modal first, then the exit question on the four event lists, then
  * navigation by the path on show. It replaces the platform's own back behaviour, so the app
  * closes only through the exit question.
  */
@@ -33,7 +31,7 @@ export function createBackButtonHandler(router: Router, modals: ModalManager): (
       return
     }
     const path = router.currentRoute.value.path
-    if (!exitQuestionShowing && MAIN_LIST_PATHS.includes(path)) {
+    if (!exitQuestionShowing && EVENT_LIST_PATHS.includes(path)) {
       exitQuestionShowing = true
       modals.OpenModal(ExitDialog, {}, { height: 'auto', width: '90%' }, {
         'before-close': () => {

@@ -51,6 +51,7 @@ describe('notification route table', () => {
   it.each<[string, Partial<PushAdditionalData>, string | null]>([
     ['chat room wins over event', { chatRoomIdentifier: 'r1', eventIdentifier: 'e1', tipoNotifica: 'InvitoRicevuto' }, '/chat/r1'],
     ['request received', { eventIdentifier: 'e1', tipoNotifica: 'RichiestaPartecipazioneRicevuta', userIdentifier: 'u9' }, '/eventi/schedaEvento/rsvp/e1/u9'],
+    ['request received naming no requester', { eventIdentifier: 'e1', tipoNotifica: 'RichiestaPartecipazioneRicevuta' }, '/eventi/schedaEvento/rsvp/e1/0'],
     ['invitation accepted', { eventIdentifier: 'e1', tipoNotifica: 'InvitoAccettato' }, '/eventi/schedaEvento/miei/e1/0'],
     ['invitation received', { eventIdentifier: 'e1', tipoNotifica: 'InvitoRicevuto' }, '/eventi/schedaEvento/rsvp/e1/0'],
     ['request accepted', { eventIdentifier: 'e1', tipoNotifica: 'RichiestaPartecipazioneAccettata' }, '/eventi/schedaEvento/miei/e1/0'],

@@ -1,5 +1,6 @@
 import { router } from '@/app/router'
 import { useAppState } from '@/app/AppState'
+import { chatPath, eventDetailPath, eventListPath, interestsPath, OWN_PROFILE_PATH } from '@/app/routePaths'
 import type { PushAdditionalData, PushNotification } from '@/platform/DeviceBridge'
 import type { OpenedFromPush, PushHandler } from '@/services/PushService'
 import { userService } from '@/services/UserService'
@@ -28,18 +29,18 @@ export function createSignInContext(chosenMainCategories: number): SignInContext
 
 /** The route a notification opens, or null for the kinds that open nothing. */
 export function notificationRoute(subject: NotificationSubject): string | null {
-  if (subject.chatRoomIdentifier) return `/chat/${subject.chatRoomIdentifier}`
+  if (subject.chatRoomIdentifier) return chatPath(subject.chatRoomIdentifier)
   const event = subject.eventIdentifier
   if (!event) return null
   switch (subject.tipoNotifica) {
     case 'RichiestaPartecipazioneRicevuta':
-      return `/eventi/schedaEvento/rsvp/${event}/${subject.userIdentifier}`
+      return eventDetailPath('rsvp', event, subject.userIdentifier ?? null)
     case 'InvitoRicevuto':
-      return `/eventi/schedaEvento/rsvp/${event}/0`
+      return eventDetailPath('rsvp', event)
     case 'InvitoAccettato':
     case 'RichiestaPartecipazioneAccettata':
     case 'EventoInArrivo':
-      return `/eventi/schedaEvento/miei/${event}/0`
+      return eventDetailPath('miei', event)
     default:
       return null
   }
@@ -60,11 +61,11 @@ function openRoute(subject: NotificationSubject): boolean {
 export function applyFirstScreenRule(complete: boolean, context: SignInContext): void {
   if (complete) {
     const stillStarting = START_PATHS.includes(router.currentRoute.value.path) && !context.pushOpenedScreen
-    if (!context.openedFromPush.value || stillStarting) void router.replace('/eventi/consigliati')
+    if (!context.openedFromPush.value || stillStarting) void router.replace(eventListPath('consigliati'))
   } else if (context.chosenMainCategories > 0) {
-    void router.replace('/profilo')
+    void router.replace(OWN_PROFILE_PATH)
   } else {
-    void router.replace('/categorie/0')
+    void router.replace(interestsPath(0))
   }
 }
 

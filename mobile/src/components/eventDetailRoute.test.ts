@@ -26,6 +26,10 @@ describe('the detail a card opens', () => {
     expect(eventDetailRoute(entry(badge))).toBe(route)
   })
 
+  it('opens an RSVP entry that names nobody with no requester, never as "null"', () => {
+    expect(eventDetailRoute({ identifier: 'e-7', badge: 'rsvpIn', userIdentifier: null }, 'rsvp')).toBe('/eventi/schedaEvento/rsvp/e-7/0')
+  })
+
   it('opens a badge it does not know as any other event', () => {
     expect(eventDetailRoute(entry('nuovo' as EventBadge))).toBe('/eventi/schedaEvento/tutti/e-7/0')
   })

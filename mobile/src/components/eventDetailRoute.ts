@@ -1,3 +1,4 @@
+import { eventDetailPath } from '@/app/routePaths'
 import type { EventBadge, EventListItem, ListKind } from '@/models/Event'
 
 /** The list an event belongs to by the user's relation to it, for cards shown outside the hub's lists. */
@@ -11,11 +12,10 @@ const KIND_OF_BADGE: Record<EventBadge, ListKind> = {
 
 /**
  * The event detail a card opens. The list kind chooses the detail's buttons; an RSVP entry also
- * names the other user it is about. A card without a kind and with no badge, or one the app
- * does not know, opens as any other event.
+ * names the other user it is about, when it has one. A card without a kind and with no badge, or
+ * one the app does not know, opens as any other event.
  */
 export function eventDetailRoute(evento: Pick<EventListItem, 'identifier' | 'badge' | 'userIdentifier'>, tipoEvento?: ListKind): string {
   const kind = tipoEvento ?? (evento.badge ? KIND_OF_BADGE[evento.badge] : undefined) ?? 'tutti'
-  const requester = kind === 'rsvp' ? evento.userIdentifier : '0'
-  return `/eventi/schedaEvento/${kind}/${evento.identifier}/${requester}`
+  return eventDetailPath(kind, evento.identifier, kind === 'rsvp' ? (evento.userIdentifier ?? null) : null)
 }
