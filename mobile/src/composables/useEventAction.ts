@@ -27,12 +27,11 @@ export type RunEventAction = (call: Promise<unknown>, options: EventActionOption
  */
 export function useEventAction(): RunEventAction {
   const router = useRouter()
-  const appState = useAppState()
 
   return (call, options) =>
     call.then(
       () => {
-        if (options.clearLists !== false) appState.clearCachedResults()
+        if (options.clearLists !== false) useAppState().clearCachedResults()
         success(options.toast)
         const then = options.then
         navigateLater(router, options.delay ?? AFTER_ACTION_MS, () => {

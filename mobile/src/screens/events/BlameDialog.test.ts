@@ -11,7 +11,7 @@ import { blameService } from '@/services/BlameService'
 vi.mock('@/services/BlameService', () => ({ blameService: { sendBlame: vi.fn(async () => null) } }))
 vi.mock('@/app/modals/ModalManager', () => ({ modalManager: { CloseLastModal: vi.fn() } }))
 vi.mock('@/app/toast', () => ({ success: vi.fn() }))
-vi.mock('@/app/navigation', () => ({ goBack: vi.fn() }))
+vi.mock('@/app/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/app/navigation')>()), goBack: vi.fn() }))
 
 let router: Router
 

@@ -39,7 +39,10 @@ vi.mock('@/services/EventService', () => ({
 vi.mock('@/app/modals/ModalManager', () => ({ modalManager: { OpenModal: vi.fn(), CloseLastModal: vi.fn() } }))
 vi.mock('@/app/toast', () => ({ success: vi.fn() }))
 // The memory history of these tests keeps no "back" entry for the shell's guard to read.
-vi.mock('@/app/navigation', () => ({ goBack: vi.fn((router: Router) => router.back()) }))
+vi.mock('@/app/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/navigation')>()),
+  goBack: vi.fn((router: Router) => router.back()),
+}))
 
 let router: Router
 const Root = defineComponent({ render: () => h(RouterView) })
@@ -189,14 +192,17 @@ describe('actions of the event detail', () => {
       { name: 'confirmModal', transition: 'modalUp', clickToClose: true, height: 'auto', width: '80%' },
       expect.any(Object),
     )
-    const { 'before-close': beforeClose } = vi.mocked(modalManager.OpenModal).mock.calls[0][3] as ModalHandlers
-    beforeClose!({ name: 'confirmModal' })
-    beforeClose!({ name: 'confirmModal', params: { data: false } })
+    // Each opening of the question gets one answer: none (a tap outside), "No", then "Si".
+    const beforeClose = (opening: number) => (vi.mocked(modalManager.OpenModal).mock.calls[opening][3] as ModalHandlers)['before-close']!
+    beforeClose(0)({ name: 'confirmModal' })
+    await press(screen, 'Annulla')
+    beforeClose(1)({ name: 'confirmModal', params: { data: false } })
     await flushPromises()
     expect(eventService.AnnullaEvento).not.toHaveBeenCalled()
 
+    await press(screen, 'Annulla')
     vi.useFakeTimers()
-    beforeClose!({ name: 'confirmModal', params: { data: true } })
+    beforeClose(2)({ name: 'confirmModal', params: { data: true } })
     await flushPromises()
     expect(eventService.AnnullaEvento).toHaveBeenCalledWith('e-1')
     expect(success).toHaveBeenCalledWith('Evento annullato!')

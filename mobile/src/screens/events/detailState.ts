@@ -35,10 +35,10 @@ const among = (people: EventPerson[], identifier: string | undefined): boolean =
   identifier !== undefined && people.some((person) => person.identifier === identifier)
 
 /**
- * `path` is the route's path, `requester` its `richiedenteIdentifier` ("0" or absent for none).
+ * `path` is the route's path, `requester` the other user the route names, null for none.
  * Events of the app's own organiser account count as recommendations wherever they are opened.
  */
-export function detailFlags(detail: EventDetail, me: string | undefined, path: string, requester: string | undefined): DetailFlags {
+export function detailFlags(detail: EventDetail, me: string | undefined, path: string, requester: string | null): DetailFlags {
   const partecipo = among(detail.listaPartecipanti, me)
   const organizzatore = me !== undefined && detail.creator.identifier === me
   return {
