@@ -11,12 +11,12 @@ const plugin = vi.hoisted(() => {
       for (const listener of listeners.get(name) ?? []) listener(event)
     },
     requestPermissions: vi.fn<() => Promise<{ receive: string }>>(),
-    register: vi.fn<() => Promise<void>>(),
+    getToken: vi.fn<() => Promise<{ token: string }>>(),
   }
 })
 
-vi.mock('@capacitor/push-notifications', () => ({
-  PushNotifications: {
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: {
     addListener: async (name: string, listener: Listener) => {
       const set = plugin.listeners.get(name) ?? new Set()
       set.add(listener)
@@ -24,7 +24,7 @@ vi.mock('@capacitor/push-notifications', () => ({
       return { remove: async () => void set.delete(listener) }
     },
     requestPermissions: plugin.requestPermissions,
-    register: plugin.register,
+    getToken: plugin.getToken,
   },
 }))
 
@@ -35,7 +35,7 @@ function recordingHandlers() {
 }
 
 async function settled() {
-  await vi.waitFor(() => expect(plugin.register).toHaveBeenCalled())
+  await vi.waitFor(() => expect(plugin.getToken).toHaveBeenCalled())
 }
 
 const chatPush = {
@@ -45,11 +45,11 @@ const chatPush = {
   data: { chatRoomIdentifier: 'room-1', eventIdentifier: 'event-9', tipoNotifica: 'NuovoEvento' },
 }
 
-describe('push through the Capacitor plugin', () => {
+describe('push through Firebase messaging', () => {
   beforeEach(() => {
     plugin.listeners.clear()
     plugin.requestPermissions.mockReset().mockResolvedValue({ receive: 'granted' })
-    plugin.register.mockReset().mockResolvedValue()
+    plugin.getToken.mockReset().mockResolvedValue({ token: 'fcm-token-1' })
   })
 
   it('maps a notification received in the app and one opened from outside to the arrival flags', async () => {
@@ -57,8 +57,8 @@ describe('push through the Capacitor plugin', () => {
     new NativePush().init(handlers)
     await settled()
 
-    plugin.emit('pushNotificationReceived', chatPush)
-    plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: chatPush })
+    plugin.emit('notificationReceived', { notification: chatPush })
+    plugin.emit('notificationActionPerformed', { actionId: 'tap', notification: chatPush })
 
     const [received, opened] = handlers.onNotification.mock.calls.map(([notification]) => notification)
     expect(received).toEqual({
@@ -74,7 +74,7 @@ describe('push through the Capacitor plugin', () => {
     new NativePush().init(handlers)
     await settled()
 
-    plugin.emit('pushNotificationActionPerformed', {
+    plugin.emit('notificationActionPerformed', {
       actionId: 'tap',
       notification: { id: 'n2', data: { title: 'Evento in arrivo', message: 'Domani alle 21', eventIdentifier: 'e1', coldstart: 'x' } },
     })
@@ -86,19 +86,18 @@ describe('push through the Capacitor plugin', () => {
     })
   })
 
-  it('reports the registration id, and a registration failure as an error', async () => {
+  it('reports the FCM token as the registration id, and a renewed token as well', async () => {
     const handlers = recordingHandlers()
     new NativePush().init(handlers)
-    await settled()
+    await vi.waitFor(() => expect(handlers.onRegistration).toHaveBeenCalledWith('fcm-token-1'))
 
-    plugin.emit('registration', { value: 'fcm-token-1' })
-    plugin.emit('registrationError', { error: 'no network' })
+    plugin.emit('tokenReceived', { token: 'fcm-token-2' })
 
-    expect(handlers.onRegistration).toHaveBeenCalledWith('fcm-token-1')
-    expect(handlers.onError).toHaveBeenCalledWith(new Error('no network'))
+    expect(handlers.onRegistration).toHaveBeenLastCalledWith('fcm-token-2')
+    expect(handlers.onError).not.toHaveBeenCalled()
   })
 
-  it('registers even when the user refuses notifications or the question fails', async () => {
+  it('fetches the token even when the user refuses notifications or the question fails', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {})
     vi.spyOn(console, 'error').mockImplementation(() => {})
     plugin.requestPermissions.mockResolvedValueOnce({ receive: 'denied' })
@@ -108,7 +107,7 @@ describe('push through the Capacitor plugin', () => {
 
     plugin.requestPermissions.mockRejectedValueOnce(new Error('boom'))
     push.init(recordingHandlers())
-    await vi.waitFor(() => expect(plugin.register).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(plugin.getToken).toHaveBeenCalledTimes(2))
   })
 
   it('hands a second initialisation every notification exactly once', async () => {
@@ -117,19 +116,35 @@ describe('push through the Capacitor plugin', () => {
     const push = new NativePush()
     push.init(first)
     push.init(second)
-    await vi.waitFor(() => expect(plugin.register).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(plugin.getToken).toHaveBeenCalledTimes(2))
 
-    plugin.emit('pushNotificationReceived', chatPush)
+    plugin.emit('notificationReceived', { notification: chatPush })
 
     expect(first.onNotification).not.toHaveBeenCalled()
     expect(second.onNotification).toHaveBeenCalledTimes(1)
   })
 
-  it('reports a failed registration call to the handlers', async () => {
-    plugin.register.mockRejectedValueOnce(new Error('not configured'))
+  it.each([
+    ['iOS without GoogleService-Info.plist', 'Firebase is not configured: GoogleService-Info.plist is missing from the app bundle.'],
+    ['Android without google-services.json', 'Default FirebaseApp is not initialized in this process it.tavo.app.'],
+  ])('says pushes are off and reports the error on %s', async (_case, refusal) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    plugin.getToken.mockRejectedValueOnce(new Error(refusal))
     const handlers = recordingHandlers()
     new NativePush().init(handlers)
 
-    await vi.waitFor(() => expect(handlers.onError).toHaveBeenCalledWith(new Error('not configured')))
+    await vi.waitFor(() => expect(handlers.onError).toHaveBeenCalledWith(new Error(refusal)))
+    expect(info).toHaveBeenCalledWith(expect.stringContaining('Push notifications are off'))
+    expect(handlers.onRegistration).not.toHaveBeenCalled()
+  })
+
+  it('reports any other token failure to the handlers without calling pushes off', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    plugin.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'))
+    const handlers = recordingHandlers()
+    new NativePush().init(handlers)
+
+    await vi.waitFor(() => expect(handlers.onError).toHaveBeenCalledWith(new Error('SERVICE_NOT_AVAILABLE')))
+    expect(info).not.toHaveBeenCalled()
   })
 })

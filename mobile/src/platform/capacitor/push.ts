@@ -1,14 +1,16 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging'
 import type { PushHandlers, PushNotification } from '../DeviceBridge'
 
 /**
- * Push through @capacitor/push-notifications, in the app's vocabulary.
+ * Push through Firebase Cloud Messaging (@capacitor-firebase/messaging) on both platforms, in
+ * the app's vocabulary. The registration id is the FCM token, so one sender on the backend
+ * reaches Android and iOS alike.
  *
- * The plugin raises "pushNotificationReceived" for a notification that arrives while the app is
- * on screen, and "pushNotificationActionPerformed" when the user opens one from the system's
+ * The plugin raises "notificationReceived" for a notification that arrives while the app is
+ * on screen, and "notificationActionPerformed" when the user opens one from the system's
  * list, which starts or brings back the app: the first is `foreground` true / `coldstart`
- * false, the second `foreground` false / `coldstart` true. The plugin keeps an opening that
+ * false, the second `foreground` false / `coldstart` true. The plugin keeps an event that
  * happens before the app listens and delivers it to the first listener, so a cold start from
  * a notification reaches the app right after initialisation.
  */
@@ -30,7 +32,7 @@ function text(value: unknown): string | undefined {
  * `additionalData`; a notification opened from the Android tray carries only its data, so title
  * and text also come from data members of those names when the notification itself has none.
  */
-export function toPushNotification(notification: PushNotificationSchema, arrival: Arrival): PushNotification {
+export function toPushNotification(notification: Notification, arrival: Arrival): PushNotification {
   const data: Record<string, unknown> =
     typeof notification.data === 'object' && notification.data !== null ? (notification.data as Record<string, unknown>) : {}
   return {
@@ -40,19 +42,35 @@ export function toPushNotification(notification: PushNotificationSchema, arrival
   }
 }
 
+/**
+ * A build made without the deployment's Firebase files (google-services.json,
+ * GoogleService-Info.plist) has no Firebase app, and the plugin refuses the token with one of
+ * these texts (iOS, Android).
+ */
+const FIREBASE_MISSING = /Firebase is not configured|FirebaseApp is not initialized/i
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
 export class NativePush {
   private listeners: PluginListenerHandle[] = []
   private starts: Promise<void> = Promise.resolve()
 
   /**
-   * Listens, asks for permission and registers. The options the app passes (iOS alert, badge
-   * and sound) are what the plugin always asks iOS for; Android takes none. Starts run one
-   * after another so that a second initialisation never leaves two sets of listeners.
+   * Listens, asks for permission and fetches the token. The options the app passes (iOS alert,
+   * badge and sound) are what the plugin always asks iOS for; Android takes none. Starts run
+   * one after another so that a second initialisation never leaves two sets of listeners.
    */
   init(handlers: PushHandlers): void {
     this.starts = this.starts
       .then(() => this.start(handlers))
-      .catch((error: unknown) => handlers.onError(error))
+      .catch((error: unknown) => {
+        if (FIREBASE_MISSING.test(describe(error))) {
+          console.info(`Push notifications are off: this build has no Firebase configuration (${describe(error)})`)
+        }
+        handlers.onError(error)
+      })
   }
 
   private async start(handlers: PushHandlers): Promise<void> {
@@ -61,25 +79,25 @@ export class NativePush {
     await Promise.all(earlier.map((listener) => listener.remove()))
 
     this.listeners = await Promise.all([
-      PushNotifications.addListener('registration', (token) => handlers.onRegistration(token.value)),
-      PushNotifications.addListener('registrationError', (failure) => handlers.onError(new Error(failure.error))),
-      PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      // Firebase renews the token now and then; the new one replaces the old on the backend.
+      FirebaseMessaging.addListener('tokenReceived', ({ token }) => handlers.onRegistration(token)),
+      FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
         handlers.onNotification(toPushNotification(notification, RECEIVED_IN_APP)),
       ),
-      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        handlers.onNotification(toPushNotification(action.notification, OPENED_FROM_OUTSIDE)),
+      FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+        handlers.onNotification(toPushNotification(notification, OPENED_FROM_OUTSIDE)),
       ),
     ])
 
-    // Registration goes on whatever the user answers: the device gets its registration id
-    // either way (sign-in waits for it), and a later grant in the settings makes the
-    // notifications show without a new registration.
+    // The token comes whatever the user answers: sign-in waits for it, and a later grant in
+    // the settings makes the notifications show without a new registration.
     try {
-      const { receive } = await PushNotifications.requestPermissions()
+      const { receive } = await FirebaseMessaging.requestPermissions()
       if (receive !== 'granted') console.info(`Push notifications not allowed (${receive})`)
     } catch (error) {
       console.error(error)
     }
-    await PushNotifications.register()
+    const { token } = await FirebaseMessaging.getToken()
+    handlers.onRegistration(token)
   }
 }
