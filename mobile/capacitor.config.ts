@@ -1,24 +1,42 @@
-/// <reference types="@capacitor/push-notifications" />
+/// <reference types="@capacitor-firebase/messaging" />
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { CapacitorConfig } from '@capacitor/cli'
 import { KeyboardResize } from '@capacitor/keyboard'
+import { readNativeSettings } from './scripts/nativeSettings'
 
-// A development backend on the local network speaks plain http (and ws for the chat); the
-// web view allows that only when asked. Release builds leave it off.
-const allowCleartext = process.env.TAVO_ALLOW_CLEARTEXT === 'true'
+// The CLI loads this file as CommonJS from the app's folder, so paths start at the working
+// directory (import.meta is not available here).
+const mobileDir = process.cwd()
+const settings = readNativeSettings(mobileDir)
+
+// A development backend on the local network speaks plain http (and ws for the chat). The
+// native projects allow that only for the host named in the settings; the Android web view,
+// served over https, must then also accept mixed content. Release settings leave the host empty.
+const allowCleartext = settings.TAVO_CLEARTEXT_HOST !== ''
+
+// Pushes go through Firebase messaging on both platforms. The older push plugin registers its
+// own messaging service and notification delegate, which would take the notifications away
+// from Firebase's, so it is kept out of the native projects.
+const supersededPlugins = new Set(['@capacitor/push-notifications'])
+const packageJson = JSON.parse(readFileSync(join(mobileDir, 'package.json'), 'utf8')) as {
+  dependencies?: Record<string, string>
+}
+const nativePlugins = Object.keys(packageJson.dependencies ?? {}).filter((name) => !supersededPlugins.has(name))
 
 const config: CapacitorConfig = {
   appId: 'it.tavo.app',
   appName: 'Tavo',
   webDir: 'dist',
+  includePlugins: nativePlugins,
   server: {
     androidScheme: 'https',
-    cleartext: allowCleartext,
   },
   android: {
     allowMixedContent: allowCleartext,
   },
   plugins: {
-    PushNotifications: {
+    FirebaseMessaging: {
       // In the foreground the app shows a notification in its own drawer, so the system only
       // updates the badge and plays the sound.
       presentationOptions: ['badge', 'sound'],
@@ -31,6 +49,15 @@ const config: CapacitorConfig = {
     SocialLogin: {
       providers: { google: true, facebook: true, apple: false, twitter: false },
       logLevel: 1,
+    },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // Firebase's own Swift package and this plugin's share a name; a symlinked local
+        // package keeps Swift Package Manager from treating them as one.
+        packageOptions: { '@capacitor-firebase/messaging': { symlink: true } },
+      },
     },
   },
 }
