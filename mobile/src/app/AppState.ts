@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import type { PushNotification } from '@/platform/DeviceBridge'
+import type { PushNotification } from '@/platform'
 import type { LoginResponse } from '@/services/AuthService'
 import { localCache } from '@/services/LocalCache'
 

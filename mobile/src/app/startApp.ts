@@ -5,17 +5,21 @@ import { useAppState } from '@/app/AppState'
 import { applyRouteSettings, router } from '@/app/router'
 import { apiClient } from '@/services/ApiClient'
 import { connectServicesToApp } from './serviceWiring'
+import { routerNavigator } from './sessionNavigator'
 
 /**
- * Brings the app up once the platform is ready. Importing this module creates the shared
- * objects (the cache, the client with its restored token, the router); the store follows the
- * cache because it starts from the cached sign-in result.
+ * Brings the app up once the platform is ready: the composition root. Importing this module
+ * creates the shared objects (the cache, the client with its restored token, the router); the
+ * store follows the cache because it starts from the cached sign-in result. Here the client gets
+ * its navigator and spinner, and the services' reports reach the shared state and the dialogs:
+ * nothing below the shell knows about either.
  */
 export function startApp(selector: string): void {
   const pinia = createPinia()
   setActivePinia(pinia)
   const appState = useAppState(pinia)
 
+  apiClient.setSessionNavigator(routerNavigator(router))
   apiClient.setShowSpinnerCb(() => appState.spinnerShown())
   apiClient.setHideSpinnerCb(() => appState.spinnerHidden())
   router.afterEach(applyRouteSettings)

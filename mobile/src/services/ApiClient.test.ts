@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useAppState } from '@/app/AppState'
 import type { KeyValueStore } from '@/platform/DeviceBridge'
-import { ApiClient, buildQuery, routerNavigator } from '@/services/ApiClient'
+import { routerNavigator } from '@/app/sessionNavigator'
+import { ApiClient, buildQuery } from '@/services/ApiClient'
 
 const BASE = 'https://api.example.test/'
 
@@ -44,7 +45,7 @@ function setup(options: { token?: string; path?: string } = {}) {
   const store = memoryStore(options.token === undefined ? {} : { authtoken: options.token })
   const router = testRouter()
   const { fetchMock, pending } = controlledFetch()
-  const client = new ApiClient({ baseUrl: BASE, tokenStore: store, navigator: routerNavigator(() => router), fetch: fetchMock })
+  const client = new ApiClient({ baseUrl: BASE, tokenStore: store, navigator: routerNavigator(router), fetch: fetchMock })
   return { client, store, router, pending, path: options.path }
 }
 

@@ -1,8 +1,5 @@
-import type { Router } from 'vue-router'
 import { config } from '@/config'
-import { router } from '@/app/router'
-import { secureStorage } from '@/platform'
-import type { KeyValueStore } from '@/platform/DeviceBridge'
+import { secureStorage, type KeyValueStore } from '@/platform'
 
 /** A value that can travel in a query string; null and undefined leave the key out. */
 export type QueryValue = string | number | boolean | Date | null | undefined
@@ -27,7 +24,8 @@ export interface SessionNavigator {
 export interface ApiClientOptions {
   baseUrl: string
   tokenStore: KeyValueStore
-  navigator: SessionNavigator
+  /** Until one is given (see `setSessionNavigator`), a refused session navigates nowhere. */
+  navigator?: SessionNavigator
   fetch?: typeof fetch
 }
 
@@ -46,11 +44,16 @@ export function buildQuery(params: QueryParams | undefined): string {
 
 const noop = (): void => {}
 
+const nowhere: SessionNavigator = {
+  current: () => ({ path: SPLASH_PATH, fullPath: SPLASH_PATH }),
+  toLogin: noop,
+}
+
 /** The one door to the backend: token, default headers, spinner count, error replies, 401. */
 export class ApiClient {
   private readonly baseUrl: string
   private readonly tokenStore: KeyValueStore
-  private readonly navigator: SessionNavigator
+  private navigator: SessionNavigator
   private readonly fetchImpl: typeof fetch
   private readonly headers: Record<string, string> = {
     'Access-Control-Allow-Origin': '*',
@@ -63,10 +66,15 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl
     this.tokenStore = options.tokenStore
-    this.navigator = options.navigator
+    this.navigator = options.navigator ?? nowhere
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init))
     const stored = this.tokenStore.getItem(TOKEN_KEY)
     if (stored) this.setAuthToken(stored)
+  }
+
+  /** Start-up hands in the router's navigation once the router exists. */
+  setSessionNavigator(navigator: SessionNavigator): void {
+    this.navigator = navigator
   }
 
   setShowSpinnerCb(callback: () => void): void {
@@ -160,19 +168,10 @@ function serverMessage(text: string): ApiFailure {
 }
 
 /**
- * Sends a refused session to `/login?redirect=<the full path on show>`, adding to the history.
- * The router is looked up on use: the screens it loads import this client in turn.
+ * The single client of the app. Created after the platform is up, so the stored token is
+ * readable; start-up gives it the spinner callbacks and the navigator.
  */
-export function routerNavigator(getRouter: () => Router): SessionNavigator {
-  return {
-    current: () => getRouter().currentRoute.value,
-    toLogin: (redirect) => void getRouter().push({ path: '/login', query: { redirect } }),
-  }
-}
-
-/** The single client of the app. Created after the platform is up, so the stored token is readable. */
 export const apiClient = new ApiClient({
   baseUrl: config.apiUrl,
   tokenStore: secureStorage,
-  navigator: routerNavigator(() => router),
 })

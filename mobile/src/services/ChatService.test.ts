@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppState } from '@/app/AppState'
+import { connectServicesToApp } from '@/app/serviceWiring'
 import type { ChatMessage, OutgoingMessage } from '@/models/Chat'
 import { localCache } from '@/services/LocalCache'
 import { apiClientMock, replyToGet, resetApiClientMock } from './testing/apiClientMock'
@@ -34,6 +35,7 @@ const presence = { type: 'present', content: { chatRoomIdentifier: 'room-1', use
 beforeEach(() => {
   testStorage.clear()
   setActivePinia(createPinia())
+  connectServicesToApp()
   resetApiClientMock()
   FakeWebSocket.sockets = []
   vi.stubGlobal('WebSocket', FakeWebSocket)

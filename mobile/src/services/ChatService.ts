@@ -1,10 +1,10 @@
-import { useAppState } from '@/app/AppState'
 import { config } from '@/config'
 import type { ChatFrame, ChatMessage, ChatRoom, ChatRoomActivity, OutgoingMessage, PresenceContent } from '@/models/Chat'
 import { apiClient } from '@/services/ApiClient'
 import { localCache } from '@/services/LocalCache'
 import { createPoller } from './poller'
 import { get } from './request'
+import { servicePorts } from './servicePorts'
 
 const RECONNECT_MS = 1000
 
@@ -116,10 +116,7 @@ async function checkNewActivity(): Promise<void> {
   const rooms = await chatService.CheckNewFromDate(localCache.GetLastChatDate())
   if (!Array.isArray(rooms) || rooms.length === 0) return
   localCache.SetLastChatDate(new Date(rooms[0].modifiedOn))
-  const appState = useAppState()
-  appState.notificaSocial = true
-  for (const room of rooms) appState.notifiedChats[room.identifier] = true
-  appState.pushSocialFunction(rooms.map((room) => room.identifier))
+  servicePorts.chatActivity(rooms.map((room) => room.identifier))
 }
 
 const poller = createPoller(checkNewActivity)

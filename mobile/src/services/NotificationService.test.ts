@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppState } from '@/app/AppState'
+import { connectServicesToApp } from '@/app/serviceWiring'
 import { localCache } from '@/services/LocalCache'
 import { apiClientMock, resetApiClientMock } from './testing/apiClientMock'
 import { testStorage } from './testing/fakeBridge'
@@ -19,6 +20,7 @@ describe('notification poller', () => {
   beforeEach(() => {
     testStorage.clear()
     setActivePinia(createPinia())
+  connectServicesToApp()
     resetApiClientMock()
     vi.useFakeTimers()
   })

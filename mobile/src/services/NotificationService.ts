@@ -1,8 +1,8 @@
-import { useAppState } from '@/app/AppState'
 import type { Notification } from '@/models/Notification'
 import { localCache } from '@/services/LocalCache'
 import { createPoller } from './poller'
 import { get } from './request'
+import { servicePorts } from './servicePorts'
 
 /** Notifications of the signed-in user, and the check for unseen ones that stands in for pushes. */
 export const notificationService = {
@@ -23,7 +23,7 @@ export const notificationService = {
       return
     }
     localCache.SetLastNotificaDate(newest)
-    useAppState().notificaNotifiche = true
+    servicePorts.unseenNotifications()
   },
   StartPolling(): void {
     poller.start()

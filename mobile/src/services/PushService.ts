@@ -1,5 +1,4 @@
-import type { PushNotification } from '@/platform/DeviceBridge'
-import { getBridge } from '@/platform'
+import { getBridge, type PushNotification } from '@/platform'
 import type { UserProfile } from '@/models/User'
 import { localCache } from '@/services/LocalCache'
 import { chatService } from './ChatService'
