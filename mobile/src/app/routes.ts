@@ -2,6 +2,7 @@ import type { RouteRecordRaw } from 'vue-router'
 import LayoutDefault from '@/app/layout/LayoutDefault.vue'
 import SplashScreen from '@/app/SplashScreen.vue'
 import type { ScreenTransition } from '@/app/AppState'
+import { eventListPath } from '@/app/routePaths'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -59,7 +60,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'eventi',
         component: () => import('@/screens/events/EventsHub.vue'),
-        redirect: '/eventi/tutti',
+        redirect: eventListPath('tutti'),
         meta: { title: 'Eventi' },
         children: [
           { path: 'tutti', component: () => import('@/screens/events/TuttiList.vue'), meta: eventList },
