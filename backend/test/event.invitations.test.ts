@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { EventForInvite } from '../src/areas/event/forInvite.ts'
+import type { EventForInvite } from '@tavo/contract'
 import { eventWorld, type EventWorld } from './eventFixtures.ts'
 import { testDialect, type TestUser } from './helpers.ts'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { NotificationOut } from '../src/areas/notification/queries.ts'
+import type { Notification } from '@tavo/contract'
 import { newId } from '../src/http/ids.ts'
 import { eventWorld, type EventWorld } from './eventFixtures.ts'
 import { testDialect, type TestUser } from './helpers.ts'
@@ -37,7 +37,7 @@ describe(`notifications on ${testDialect}`, () => {
         })),
       )
       .execute()
-    const { status, body } = await w.get<NotificationOut[]>(anna, '/api/notification/GetByUserIdentifier')
+    const { status, body } = await w.get<Notification[]>(anna, '/api/notification/GetByUserIdentifier')
     expect(status).toBe(200)
     expect(body).toHaveLength(100)
     expect(body[0]).toEqual({
@@ -50,7 +50,7 @@ describe(`notifications on ${testDialect}`, () => {
     })
     expect(body.at(-1)!.descrizione).toBe('n. 4')
     // Olga's own list holds nothing of Anna's.
-    expect((await w.get<NotificationOut[]>(olga, '/api/notification/GetByUserIdentifier')).body).toEqual([])
+    expect((await w.get<Notification[]>(olga, '/api/notification/GetByUserIdentifier')).body).toEqual([])
   })
 
   it('CheckNewFromDate answers the newest date after `from` as a JSON string, or 204', async () => {

@@ -1,3 +1,4 @@
+import type { ChatMessage } from '@tavo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/Database.ts'
 import type { DatabaseSchema, Instant } from '../db/schema/index.ts'
@@ -6,14 +7,7 @@ import { newId } from '../http/ids.ts'
 import type { CleanText } from './markup.ts'
 
 /** A message as the app reads it, in the room's history and on the socket. */
-export interface ChatMessageOut {
-  identifier: string
-  senderIdentifier: string
-  senderImageUrl: string
-  sender: string
-  text: string
-  timestamp: string
-}
+export type ChatMessageOut = ChatMessage
 
 /** Turns a stored picture into the address clients load it from (our own pictures are stored as paths). */
 export type PictureAddress = (stored: string) => string

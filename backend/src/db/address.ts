@@ -2,22 +2,9 @@
  * An address is stored as one column per field under a prefix (`address_`, `reported_`, `place_`),
  * so that places can be filtered and indexed by their coordinates.
  */
+import type { Address } from '@tavo/contract'
 
-/** The wire shape of a place, with the member names the app uses. */
-export interface Address {
-  name: string
-  typedAddress: string
-  streetNumber: string
-  route: string
-  locality: string
-  province: string
-  region: string
-  country: string
-  countryCode: string
-  postalCode: string
-  latitude?: number | null
-  longitude?: number | null
-}
+export type { Address }
 
 const TEXT_FIELDS = {
   name: 'name',

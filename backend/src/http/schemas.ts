@@ -1,11 +1,10 @@
-import { Type, type Static, type TSchema } from 'typebox'
+import { Address, Identifier, SearchFilters as SearchFiltersRecord, Skip, Take } from '@tavo/contract'
+import { Type, type Static, type TNull, type TOptional, type TProperties, type TSchema, type TUnion } from 'typebox'
 
 /** Building blocks for route schemas shared by several areas. */
 
-export const Id = Type.String({ format: 'uuid', maxLength: 36 })
-
-export const Skip = Type.Integer({ minimum: 0, maximum: 100_000, default: 0 })
-export const Take = Type.Integer({ minimum: 1, maximum: 50, default: 20 })
+export const Id = Identifier
+export { Skip, Take }
 
 /** Query of the list endpoints paged with `skip` and `take`. */
 export const PageQuery = Type.Object({ skip: Skip, take: Take })
@@ -13,38 +12,34 @@ export const PageQuery = Type.Object({ skip: Skip, take: Take })
 /** A member that may be missing or null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]))
 
-const Line = Type.String({ maxLength: 200 })
+type Present<S> = S extends TOptional<infer Inner> ? Inner : S
+export type NullableMembers<P extends TProperties> = { [K in keyof P]: TOptional<TUnion<[Present<P[K]>, TNull]>> }
+
+/**
+ * The members of a wire record as a request may carry them: each may be missing or null (the
+ * app sends whole records, but older builds and other callers leave members out).
+ */
+export function nullableMembers<P extends TProperties>(properties: P): NullableMembers<P> {
+  const members = Object.entries(properties).map(([key, schema]) => [key, acceptsNull(schema) ? Type.Optional(schema) : Nullable(schema)])
+  return Object.fromEntries(members) as NullableMembers<P>
+}
+
+function acceptsNull(schema: TSchema): boolean {
+  const members = (schema as { anyOf?: { type?: unknown }[] }).anyOf
+  return members !== undefined && members.some((member) => member.type === 'null')
+}
 
 /** An `Address` as the app sends it; texts may be missing or null and then count as empty. */
-export const AddressBody = Type.Object({
-  name: Nullable(Line),
-  typedAddress: Nullable(Type.String({ maxLength: 500 })),
-  streetNumber: Nullable(Line),
-  route: Nullable(Line),
-  locality: Nullable(Line),
-  province: Nullable(Line),
-  region: Nullable(Line),
-  country: Nullable(Line),
-  countryCode: Nullable(Line),
-  postalCode: Nullable(Line),
-  latitude: Nullable(Type.Number({ minimum: -90, maximum: 90 })),
-  longitude: Nullable(Type.Number({ minimum: -180, maximum: 180 })),
-})
+export const AddressBody = Type.Object(nullableMembers(Address.properties))
 export type AddressBody = Static<typeof AddressBody>
 
-/** The search filter record the people and event searches send whole. */
-export const SearchFilters = Type.Object({
-  titoloEvento: Nullable(Type.String({ maxLength: 200 })),
-  timePeriod: Nullable(Type.Integer({ minimum: 0, maximum: 3 })),
-  latitude: Nullable(Type.Number({ minimum: -90, maximum: 90 })),
-  longitude: Nullable(Type.Number({ minimum: -180, maximum: 180 })),
-  typedAddress: Nullable(Type.String({ maxLength: 500 })),
-  radius: Nullable(Type.Number({ minimum: 0, maximum: 100 })),
-  isMaschio: Nullable(Type.Boolean()),
-  minEta: Nullable(Type.Integer({ minimum: 0, maximum: 150 })),
-  maxEta: Nullable(Type.Integer({ minimum: 0, maximum: 150 })),
-  eventoIdentifier: Nullable(Id),
-  skip: Type.Optional(Skip),
-  take: Type.Optional(Take),
-})
+/** The search filter record the people and event searches send whole; paging may be left out, never null. */
+const { skip: _skip, take: _take, ...filterMembers } = SearchFiltersRecord.properties
+export const SearchFilters = Type.Object({ ...nullableMembers(filterMembers), skip: Type.Optional(Skip), take: Type.Optional(Take) })
 export type SearchFilters = Static<typeof SearchFilters>
+
+/** The reply schema of a route: what it answers with 200, and nothing the contract does not name. */
+export const replies = <T extends TSchema>(schema: T) => ({ 200: schema })
+
+/** What a yes-or-no or acknowledged action answers. */
+export const Yes = Type.Boolean()

@@ -1,3 +1,4 @@
+import type { LoginResponse } from '@tavo/contract'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
@@ -6,14 +7,6 @@ import { newId } from '../../http/ids.ts'
 import { DEV_SUBJECT_PREFIX, type ExternalIdentity } from '../../identity/ExternalIdentity.ts'
 import { pictureUrl } from '../../media/pictures.ts'
 import { openSession } from '../../sessions.ts'
-
-/** The sign-in result the app keeps. */
-export interface LoginResponse {
-  token: string
-  userIdentifier: string
-  nomeUtente: string
-  userImgUrl: string
-}
 
 const NAME_LIMIT = 100
 

@@ -1,10 +1,17 @@
+import { CategoryDetail, MacroCategory, MacroCategoryTree, MicroCategory } from '@tavo/contract'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { HttpError } from '../../http/HttpError.ts'
-import { Id } from '../../http/schemas.ts'
+import { Id, replies, Yes } from '../../http/schemas.ts'
 import { routeRateLimit } from '../../http/security.ts'
 import { createSubCategory, editSubCategory, NewSubCategory, removeSubCategory, SubCategoryChanges } from './admin.ts'
 import { categoryDetail, mainCategories, requireUser, subCategories } from './tree.ts'
+
+const Mains = replies(Type.Array(MacroCategory))
+const Trees = replies(Type.Array(MacroCategoryTree))
+const Subs = replies(Type.Array(MicroCategory))
+const Detail = replies(CategoryDetail)
+const Answer = replies(Yes)
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, clock } = app
@@ -15,28 +22,28 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!config.adminUserIds.includes(request.user.id)) throw new HttpError(403, 'Operazione riservata agli amministratori')
   }
 
-  app.get('/category/GetMainCategories', async (request) => mainCategories(db, config, request.user.id))
+  app.get('/category/GetMainCategories', { schema: { response: Mains } }, async (request) => mainCategories(db, config, request.user.id))
 
-  app.get('/category/GetAllMainCategory', async (request) => {
+  app.get('/category/GetAllMainCategory', { schema: { response: Trees } }, async (request) => {
     const mains = await mainCategories(db, config, request.user.id)
     return Promise.all(mains.map(async (main) => ({ ...main, micros: await subCategories(db, config, { id: main.identifier }, request.user.id) })))
   })
 
   app.get(
     '/category/GetSubCategoriesByMainCategory',
-    { schema: { querystring: Type.Object({ mainCategoryIdentifier: Id }) } },
+    { schema: { response: Subs, querystring: Type.Object({ mainCategoryIdentifier: Id }) } },
     async (request) => subCategories(db, config, { id: request.query.mainCategoryIdentifier }, request.user.id),
   )
 
   app.get(
     '/category/GetSubCategoriesByMainTitle',
-    { schema: { querystring: Type.Object({ mainTitle: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    { schema: { response: Subs, querystring: Type.Object({ mainTitle: Type.String({ minLength: 1, maxLength: 100 }) }) } },
     async (request) => subCategories(db, config, { title: request.query.mainTitle }, request.user.id),
   )
 
   app.get(
     '/category/GetCategoriesByUserId',
-    { schema: { querystring: Type.Object({ userIdentifier: Id }) } },
+    { schema: { response: Mains, querystring: Type.Object({ userIdentifier: Id }) } },
     async (request) => {
       await requireUser(db, request.query.userIdentifier)
       return mainCategories(db, config, request.query.userIdentifier)
@@ -45,26 +52,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/category/GetSubCategoriesByMainCategoryOfUser',
-    { schema: { querystring: Type.Object({ mainCategoryIdentifier: Id, userIdentifier: Id }) } },
+    { schema: { response: Subs, querystring: Type.Object({ mainCategoryIdentifier: Id, userIdentifier: Id }) } },
     async (request) => {
       await requireUser(db, request.query.userIdentifier)
       return subCategories(db, config, { id: request.query.mainCategoryIdentifier }, request.query.userIdentifier)
     },
   )
 
-  app.get('/category/GetById', { schema: { querystring: Type.Object({ categoryIdentifier: Id }) } }, async (request) =>
+  app.get('/category/GetById', { schema: { response: Detail, querystring: Type.Object({ categoryIdentifier: Id }) } }, async (request) =>
     categoryDetail(db, request.query.categoryIdentifier),
   )
 
   app.post(
     '/category/CreateNewSubCategory',
-    { schema: { body: Type.Object({ SubCategoryVm: NewSubCategory }) }, config: write, preValidation: administratorsOnly },
+    { schema: { response: Detail, body: Type.Object({ SubCategoryVm: NewSubCategory }) }, config: write, preValidation: administratorsOnly },
     async (request) => categoryDetail(db, await createSubCategory(db, request.body.SubCategoryVm, clock.now())),
   )
 
   app.post(
     '/category/EditSubCategory',
-    { schema: { body: Type.Object({ SubCategoryVm: SubCategoryChanges }) }, config: write, preValidation: administratorsOnly },
+    { schema: { response: Detail, body: Type.Object({ SubCategoryVm: SubCategoryChanges }) }, config: write, preValidation: administratorsOnly },
     async (request) => {
       await editSubCategory(db, request.body.SubCategoryVm)
       return categoryDetail(db, request.body.SubCategoryVm.identifier)
@@ -73,7 +80,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/category/RemoveByNameSubCategory',
-    { schema: { body: Type.Object({ nomecategoria: Type.String({ minLength: 1, maxLength: 100 }) }) }, config: write, preValidation: administratorsOnly },
+    { schema: { response: Answer, body: Type.Object({ nomecategoria: Type.String({ minLength: 1, maxLength: 100 }) }) }, config: write, preValidation: administratorsOnly },
     async (request) => {
       await removeSubCategory(db, { title: request.body.nomecategoria })
       return true
@@ -82,7 +89,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/category/RemoveByIdSubCategory',
-    { schema: { body: Type.Object({ idcategoria: Id }) }, config: write, preValidation: administratorsOnly },
+    { schema: { response: Answer, body: Type.Object({ idcategoria: Id }) }, config: write, preValidation: administratorsOnly },
     async (request) => {
       await removeSubCategory(db, { id: request.body.idcategoria })
       return true

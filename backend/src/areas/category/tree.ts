@@ -1,31 +1,8 @@
+import type { CategoryDetail, MacroCategory, MicroCategory } from '@tavo/contract'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { categoryPictureUrl } from '../../media/pictures.ts'
-
-export interface MacroCategory {
-  identifier: string
-  title: string
-  imageUrl: string
-  /** The user has chosen at least one of its sub-categories. */
-  selected: boolean
-  /** How many of its sub-categories the user has chosen. */
-  counter: number
-}
-
-export interface MicroCategory {
-  identifier: string
-  title: string
-  imageUrl: string
-  selected: boolean
-}
-
-export interface CategoryDetail {
-  identifier: string
-  title: string
-  parentCategoryIdentifier: string
-  parentCategory: string
-}
 
 /** The main categories in their order, with the user's choices counted. */
 export async function mainCategories(db: Database, config: Config, userId: string): Promise<MacroCategory[]> {

@@ -1,30 +1,12 @@
+import type { ChatRoom, ChatRoomActivity, ChatRoomDetail, EventPerson } from '@tavo/contract'
 import { sql } from 'kysely'
-import { displayName, latestMessages, withPicture, type ChatMessageOut, type PictureAddress } from '../../chat/messages.ts'
+import { displayName, latestMessages, withPicture, type PictureAddress } from '../../chat/messages.ts'
 import type { Database } from '../../db/Database.ts'
 import type { Instant } from '../../db/schema/index.ts'
 import { HttpError } from '../../http/HttpError.ts'
 
 /** How much history a room opens with. */
 export const HISTORY_LENGTH = 500
-
-export interface ChatPerson {
-  identifier: string
-  imageUrl: string
-  nomeCompleto: string
-}
-
-export interface ChatRoomOut {
-  identifier: string
-  eventTitle: string
-  createdOn: string
-  partecipanti: ChatPerson[]
-  isSubscribed: boolean
-}
-
-export interface ChatRoomDetail extends ChatRoomOut {
-  messages: ChatMessageOut[]
-  disabled: boolean
-}
 
 /** Rooms of `userId` with their header fields; `roomId` narrows to one. */
 function roomsOf(db: Database, userId: string) {
@@ -48,8 +30,8 @@ function roomsOf(db: Database, userId: string) {
 type RoomRow = { id: string; created_at: Instant; subscribed: number; title: string; organiser_id: string }
 
 /** The members of each room, organiser first, then in the order they joined. */
-async function membersOf(db: Database, rooms: RoomRow[], picture: PictureAddress): Promise<Map<string, ChatPerson[]>> {
-  const members = new Map<string, ChatPerson[]>(rooms.map((room) => [room.id, []]))
+async function membersOf(db: Database, rooms: RoomRow[], picture: PictureAddress): Promise<Map<string, EventPerson[]>> {
+  const members = new Map<string, EventPerson[]>(rooms.map((room) => [room.id, []]))
   if (rooms.length === 0) return members
   const organisers = new Map(rooms.map((room) => [room.id, room.organiser_id]))
   const rows = await db.db
@@ -67,7 +49,7 @@ async function membersOf(db: Database, rooms: RoomRow[], picture: PictureAddress
   return members
 }
 
-function roomOut(room: RoomRow, members: Map<string, ChatPerson[]>): ChatRoomOut {
+function roomOut(room: RoomRow, members: Map<string, EventPerson[]>): ChatRoom {
   return {
     identifier: room.id,
     eventTitle: room.title,
@@ -78,7 +60,7 @@ function roomOut(room: RoomRow, members: Map<string, ChatPerson[]>): ChatRoomOut
 }
 
 /** The caller's rooms, the one with the latest activity first. */
-export async function chatRoomsOf(db: Database, picture: PictureAddress, userId: string): Promise<ChatRoomOut[]> {
+export async function chatRoomsOf(db: Database, picture: PictureAddress, userId: string): Promise<ChatRoom[]> {
   const rooms = await roomsOf(db, userId)
     .orderBy(sql`coalesce(chat_rooms.last_message_at, chat_rooms.created_at)`, 'desc')
     .orderBy('chat_rooms.id')
@@ -116,7 +98,7 @@ export async function roomsWithNewMessages(
   db: Database,
   userId: string,
   since: Instant | null,
-): Promise<{ identifier: string; modifiedOn: string }[]> {
+): Promise<ChatRoomActivity[]> {
   const rows = await roomsOf(db, userId)
     .where(({ exists, selectFrom }) =>
       exists(

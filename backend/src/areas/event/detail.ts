@@ -1,29 +1,11 @@
+import type { EventDetail } from '@tavo/contract'
 import type { EventContext } from './EventContext.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { CANCELLED_MESSAGE, NOT_FOUND_MESSAGE } from './eventRecord.ts'
 import { eventPerson, peopleOfEvent, type EventPerson } from './people.ts'
 import { categoryPictureUrl } from '../../media/pictures.ts'
 
-export interface EventDetail {
-  identifier: string
-  title: string
-  data: string
-  dataFine: string
-  location: string
-  address: string
-  latitude: number
-  longitude: number
-  description: string
-  imageMicro: string
-  nameMacro: string
-  nameMicro: string
-  isSoldOut: boolean
-  isEventoSalvato: boolean
-  creator: EventPerson
-  listaPartecipanti: EventPerson[]
-  richiestePartecipazione: EventPerson[]
-  personeIvitate: EventPerson[]
-}
+export type { EventDetail }
 
 /** The address as one line: what the user picked, or else its parts. */
 function addressLine(row: { place_typed_address: string; place_route: string; place_street_number: string; place_locality: string; place_name: string }): string {

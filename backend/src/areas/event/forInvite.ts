@@ -1,18 +1,9 @@
+import type { EventForInvite } from '@tavo/contract'
 import { HttpError } from '../../http/HttpError.ts'
 import type { EventContext } from './EventContext.ts'
 import { truthy } from './listItems.ts'
 import { categoryPictureUrl } from '../../media/pictures.ts'
 import { interestsOf, visibleEvents } from './visibility.ts'
-
-/** One of the caller's events offered for inviting a given user. */
-export interface EventForInvite {
-  identifier: string
-  nome: string
-  imgUrl: string
-  /** Invited already, or taking part: either way there is nothing to send. */
-  isInvitato: boolean
-  isPartecipante: boolean
-}
 
 /** The caller's upcoming events in a sub-category the user to invite has chosen, soonest first. */
 export async function eventsForInvite(ctx: EventContext, callerId: string, creatorId: string, inviteeId: string): Promise<EventForInvite[]> {

@@ -1,3 +1,4 @@
+import type { InviteesReply } from '@tavo/contract'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
@@ -5,7 +6,7 @@ import { notify } from '../notification/notify.ts'
 import type { EventContext } from './EventContext.ts'
 import { countParticipants, eventFacts, findLiveEvent, hasStarted, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
 import { STARTED_MESSAGE, settleAnswer } from './participation.ts'
-import { peopleOfEvent, type EventPerson } from './people.ts'
+import { peopleOfEvent } from './people.ts'
 
 const ORGANISER_ONLY = "Solo l'organizzatore può invitare a questo evento"
 
@@ -88,13 +89,8 @@ export async function answerInvitation(ctx: EventContext, userId: string, eventI
   })
 }
 
-export interface Invitees {
-  invitati: EventPerson[]
-  maxInvitati: number
-}
-
 /** The pending invitations of an event and how many there may be; for its organiser. */
-export async function invitees(ctx: EventContext, callerId: string, eventId: string): Promise<Invitees> {
+export async function invitees(ctx: EventContext, callerId: string, eventId: string): Promise<InviteesReply> {
   const event = await findLiveEvent(ctx.db, eventId)
   if (event.organiser_id !== callerId) throw new HttpError(403, ORGANISER_ONLY)
   return { invitati: await peopleOfEvent(ctx.db, ctx.config, eventId, 'invitations', 'pending'), maxInvitati: await freePlaces(ctx.db, event) }

@@ -1,27 +1,12 @@
+import type { EventBadge, EventListItem } from '@tavo/contract'
 import { sql } from 'kysely'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
 import { categoryPictureUrl, pictureUrl } from '../../media/pictures.ts'
 import { fullName } from './people.ts'
 
-export type Badge = 'mio' | 'partecipo' | 'salvato' | 'rsvpIn' | 'rsvpOut'
-
-/** An event as every list returns it. */
-export interface EventListItem {
-  identifier: string
-  title: string
-  data: string
-  location: string
-  badge: Badge | null
-  isSoldOut: boolean
-  nomeMacro: string
-  imageUrlMicrocategoria: string
-  numeroPartecipanti: number
-  nomeCreatore: string
-  imageUrlCreatore: string
-  /** In an entry of the RSVP list, the other user the entry is about; otherwise null. */
-  userIdentifier: string | null
-}
+export type Badge = EventBadge
+export type { EventListItem }
 
 /** An entry of the RSVP list: which event, about whom, and which way it waits. */
 export interface RsvpEntry {

@@ -1,13 +1,9 @@
+import type { EventPerson } from '@tavo/contract'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
 import { pictureUrl } from '../../media/pictures.ts'
 
-/** A user as listed on an event. */
-export interface EventPerson {
-  identifier: string
-  nomeCompleto: string
-  imageUrl: string
-}
+export type { EventPerson }
 
 export function fullName(user: { nome: string; cognome: string }): string {
   return [user.nome, user.cognome].filter((part) => part !== '').join(' ')

@@ -1,8 +1,7 @@
+import type { Refusal } from '@tavo/contract'
+
 /** A business refusal the app shows in a dialog (answered with 200, not an error status). */
-export interface Refusal {
-  isError: true
-  message: string
-}
+export type { Refusal }
 
 export function refusal(message: string): Refusal {
   return { isError: true, message }

@@ -1,6 +1,8 @@
+import { CreatedEvent, Done, EventDetail, EventForInvite, EventListItem, EventPerson, InviteesReply, Refusal } from '@tavo/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { HttpError } from '../../http/HttpError.ts'
-import { PageQuery, SearchFilters } from '../../http/schemas.ts'
+import { PageQuery, replies, SearchFilters } from '../../http/schemas.ts'
 import { routeRateLimit } from '../../http/security.ts'
 import { cancelEvent } from './cancel.ts'
 import { createEvent } from './create.ts'
@@ -35,101 +37,110 @@ import {
 /** What an action answers when it has nothing else to say. */
 const DONE = { isError: false } as const
 
+const Items = replies(Type.Array(EventListItem))
+const Detail = replies(EventDetail)
+const Saved = replies(Type.Union([CreatedEvent, Refusal]))
+const Answer = replies(Type.Union([Refusal, Done]))
+const Ack = replies(Done)
+const Invitees = replies(InviteesReply)
+const ForInvite = replies(Type.Array(EventForInvite))
+const People = replies(Type.Array(EventPerson))
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const write = { rateLimit: routeRateLimit(app.config.rateLimits.default) }
   const ctx = (request: { log: typeof app.log }) => contextOf(app, request.log)
   const page = (filters: { skip?: number; take?: number }) => ({ skip: filters.skip ?? 0, take: filters.take ?? 20 })
 
   // The four lists of the events hub.
-  app.post('/event/GetEventiTutti', { schema: { body: SearchFilters } }, async (request) => allForMe(ctx(request), request.user.id, page(request.body)))
-  app.get('/event/GetEventiRSVP', { schema: { querystring: PageQuery } }, async (request) => waitingForAnswer(ctx(request), request.user.id, request.query))
-  app.get('/event/GetEventiMiei', { schema: { querystring: PageQuery } }, async (request) => mine(ctx(request), request.user.id, request.query))
-  app.get('/event/GetEventiConsigliati', { schema: { querystring: PageQuery } }, async (request) => recommended(ctx(request), request.user.id, request.query))
+  app.post('/event/GetEventiTutti', { schema: { response: Items, body: SearchFilters } }, async (request) => allForMe(ctx(request), request.user.id, page(request.body)))
+  app.get('/event/GetEventiRSVP', { schema: { response: Items, querystring: PageQuery } }, async (request) => waitingForAnswer(ctx(request), request.user.id, request.query))
+  app.get('/event/GetEventiMiei', { schema: { response: Items, querystring: PageQuery } }, async (request) => mine(ctx(request), request.user.id, request.query))
+  app.get('/event/GetEventiConsigliati', { schema: { response: Items, querystring: PageQuery } }, async (request) => recommended(ctx(request), request.user.id, request.query))
 
-  app.post('/event/GetWithFilters', { schema: { body: SearchFilters } }, async (request) =>
+  app.post('/event/GetWithFilters', { schema: { response: Items, body: SearchFilters } }, async (request) =>
     search(ctx(request), request.user.id, { ...request.body, ...page(request.body) }),
   )
-  app.get('/event/GetEventiOfUser', { schema: { querystring: UserIdentifierQuery } }, async (request) =>
+  app.get('/event/GetEventiOfUser', { schema: { response: Items, querystring: UserIdentifierQuery } }, async (request) =>
     organisedBy(ctx(request), request.user.id, request.query.userIdentifier),
   )
-  app.get('/event/getall', async (request) => upcoming(ctx(request), request.user.id))
-  app.get('/event/GetByTitle', { schema: { querystring: TitleQuery } }, async (request) => upcoming(ctx(request), request.user.id, request.query.title))
+  app.get('/event/getall', { schema: { response: Items } }, async (request) => upcoming(ctx(request), request.user.id))
+  app.get('/event/GetByTitle', { schema: { response: Items, querystring: TitleQuery } }, async (request) => upcoming(ctx(request), request.user.id, request.query.title))
 
-  app.get('/event/DetailEvent', { schema: { querystring: EventoidQuery } }, async (request) => eventDetail(ctx(request), request.user.id, request.query.eventoid))
-  app.get('/event/GetById', { schema: { querystring: IdentifierQuery } }, async (request) => eventDetail(ctx(request), request.user.id, request.query.identifier))
+  app.get('/event/DetailEvent', { schema: { response: Detail, querystring: EventoidQuery } }, async (request) => eventDetail(ctx(request), request.user.id, request.query.eventoid))
+  app.get('/event/GetById', { schema: { response: Detail, querystring: IdentifierQuery } }, async (request) => eventDetail(ctx(request), request.user.id, request.query.identifier))
 
-  app.post('/event/NewEvent', { schema: { body: EventBody }, config: write }, async (request) => createEvent(ctx(request), request.user.id, request.body))
-  app.post('/event/EditEvent', { schema: { body: EditEventBody }, config: write }, async (request) =>
+  app.post('/event/NewEvent', { schema: { response: Saved, body: EventBody }, config: write }, async (request) => createEvent(ctx(request), request.user.id, request.body))
+  app.post('/event/EditEvent', { schema: { response: Saved, body: EditEventBody }, config: write }, async (request) =>
     editEvent(ctx(request), request.user.id, request.body.identifier, request.body),
   )
-  app.get('/event/AnnullaEvento', { schema: { querystring: EventIdentifierQuery }, config: write }, async (request) => {
+  app.get('/event/AnnullaEvento', { schema: { response: Ack, querystring: EventIdentifierQuery }, config: write }, async (request) => {
     await cancelEvent(ctx(request), request.user.id, request.query.eventIdentifier)
     return DONE
   })
   // Removing an event keeps its records, as cancelling does: its room and notifications refer to it.
-  app.post('/event/RemoveEvent', { schema: { body: EventRefBody }, config: write }, async (request) => {
+  app.post('/event/RemoveEvent', { schema: { response: Ack, body: EventRefBody }, config: write }, async (request) => {
     await cancelEvent(ctx(request), request.user.id, request.body.identifier)
     return DONE
   })
 
-  app.get('/event/AddToEventiSalvati', { schema: { querystring: EventIdentifierQuery }, config: write }, async (request) => {
+  app.get('/event/AddToEventiSalvati', { schema: { response: Ack, querystring: EventIdentifierQuery }, config: write }, async (request) => {
     await saveEvent(ctx(request), request.user.id, request.query.eventIdentifier)
     return DONE
   })
-  app.get('/event/RemoveFromEventiSalvati', { schema: { querystring: EventIdentifierQuery }, config: write }, async (request) => {
+  app.get('/event/RemoveFromEventiSalvati', { schema: { response: Ack, querystring: EventIdentifierQuery }, config: write }, async (request) => {
     await unsaveEvent(ctx(request), request.user.id, request.query.eventIdentifier)
     return DONE
   })
 
-  app.get('/event/InviaRichiestaPartecipazione', { schema: { querystring: EventIdentifierQuery }, config: write }, async (request) => {
+  app.get('/event/InviaRichiestaPartecipazione', { schema: { response: Answer, querystring: EventIdentifierQuery }, config: write }, async (request) => {
     return (await requestParticipation(ctx(request), request.user.id, request.query.eventIdentifier)) ?? DONE
   })
-  app.get('/event/AccettaRichiestaPartecipazione', { schema: { querystring: RequesterQuery }, config: write }, async (request) => {
+  app.get('/event/AccettaRichiestaPartecipazione', { schema: { response: Ack, querystring: RequesterQuery }, config: write }, async (request) => {
     await answerRequest(ctx(request), request.user.id, request.query.eventIdentifier, request.query.userIdentifier, true)
     return DONE
   })
   // The organiser's way to add someone is to take their request: nobody joins an event without asking.
-  app.post('/event/AggiungiPartecipante', { schema: { body: EventUserBody }, config: write }, async (request) => {
+  app.post('/event/AggiungiPartecipante', { schema: { response: Ack, body: EventUserBody }, config: write }, async (request) => {
     await answerRequest(ctx(request), request.user.id, request.body.eventIdentifier, request.body.userIdentifier, true)
     return DONE
   })
-  app.get('/event/RifiutaRichiestaPartecipazione', { schema: { querystring: RequesterQuery }, config: write }, async (request) => {
+  app.get('/event/RifiutaRichiestaPartecipazione', { schema: { response: Ack, querystring: RequesterQuery }, config: write }, async (request) => {
     await answerRequest(ctx(request), request.user.id, request.query.eventIdentifier, request.query.userIdentifier, false)
     return DONE
   })
-  app.get('/event/RemovePartecipante', { schema: { querystring: RemoveParticipantQuery }, config: write }, async (request) => {
+  app.get('/event/RemovePartecipante', { schema: { response: Ack, querystring: RemoveParticipantQuery }, config: write }, async (request) => {
     await removeParticipant(ctx(request), request.user.id, request.query.eventoIdentifier, request.query.userIdentifier)
     return DONE
   })
-  app.post('/event/RemoveAllPartecipants', { schema: { body: EventOnlyBody }, config: write }, async (request) => {
+  app.post('/event/RemoveAllPartecipants', { schema: { response: Ack, body: EventOnlyBody }, config: write }, async (request) => {
     await removeAllParticipants(ctx(request), request.user.id, request.body.eventIdentifier)
     return DONE
   })
 
-  app.get('/event/AccettaInvito', { schema: { querystring: EventoidQuery }, config: write }, async (request) => {
+  app.get('/event/AccettaInvito', { schema: { response: Ack, querystring: EventoidQuery }, config: write }, async (request) => {
     await answerInvitation(ctx(request), request.user.id, request.query.eventoid, true)
     return DONE
   })
-  app.get('/event/RifiutaInvito', { schema: { querystring: EventoidQuery }, config: write }, async (request) => {
+  app.get('/event/RifiutaInvito', { schema: { response: Ack, querystring: EventoidQuery }, config: write }, async (request) => {
     await answerInvitation(ctx(request), request.user.id, request.query.eventoid, false)
     return DONE
   })
-  app.post('/event/InviaInviti', { schema: { body: InvitationBatch }, config: write }, async (request) => {
+  app.post('/event/InviaInviti', { schema: { response: Ack, body: InvitationBatch }, config: write }, async (request) => {
     await inviteUsers(ctx(request), request.user.id, request.body.eventoid, request.body.listaUtentiInvitati)
     return DONE
   })
-  app.get('/event/GetInvitati', { schema: { querystring: EventIdentifierQuery } }, async (request) =>
+  app.get('/event/GetInvitati', { schema: { response: Invitees, querystring: EventIdentifierQuery } }, async (request) =>
     invitees(ctx(request), request.user.id, request.query.eventIdentifier),
   )
-  app.get('/event/GetEventsForInvite', { schema: { querystring: ForInviteQuery } }, async (request) =>
+  app.get('/event/GetEventsForInvite', { schema: { response: ForInvite, querystring: ForInviteQuery } }, async (request) =>
     eventsForInvite(ctx(request), request.user.id, request.query.creatorIdentifier, request.query.utenteDaInvitare),
   )
 
-  app.get('/event/GetPartecipanti', { schema: { querystring: EventIdentifierQuery } }, async (request) => {
+  app.get('/event/GetPartecipanti', { schema: { response: People, querystring: EventIdentifierQuery } }, async (request) => {
     await findLiveEvent(app.db, request.query.eventIdentifier)
     return peopleOfEvent(app.db, app.config, request.query.eventIdentifier, 'participations', 'accepted')
   })
-  app.get('/event/GetRichiestePartecipazione', { schema: { querystring: EventIdentifierQuery } }, async (request) => {
+  app.get('/event/GetRichiestePartecipazione', { schema: { response: People, querystring: EventIdentifierQuery } }, async (request) => {
     const event = await findLiveEvent(app.db, request.query.eventIdentifier)
     if (event.organiser_id !== request.user.id) throw new HttpError(403, "Solo l'organizzatore vede le richieste")
     return peopleOfEvent(app.db, app.config, request.query.eventIdentifier, 'participations', 'pending')

@@ -1,30 +1,20 @@
+import { EventType, InvitationBatch, NewEventBody } from '@tavo/contract'
 import { Type } from 'typebox'
-import { AddressBody, Id, Nullable } from '../../http/schemas.ts'
+import { AddressBody, Id, Nullable, nullableMembers } from '../../http/schemas.ts'
 
-const Label = Nullable(Type.String({ maxLength: 200 }))
+export const EventTypeBody = Type.Object(nullableMembers(EventType.properties))
 
-export const EventTypeBody = Type.Object({
-  mainCategoryIdentifier: Label,
-  mainCategoryName: Label,
-  microCategoryIdentifier: Label,
-  microCategoryName: Label,
-  name: Nullable(Type.String({ maxLength: 100 })),
-  titleLabel: Label,
-})
-
-/** An event as the creation form sends it. */
+/** An event as the creation form sends it: what makes an event is required, the rest may be missing or null. */
+const { data, orario, address: _address, eventType: _eventType, title, maxPartecipants, subCategoryIdentifier, ...optionalMembers } = NewEventBody.properties
 export const EventBody = Type.Object({
-  identifier: Nullable(Type.String({ maxLength: 36 })),
-  /** "YYYY-MM-DD" or an ISO date-time. */
-  data: Type.String({ minLength: 10, maxLength: 40 }),
-  orario: Type.String({ pattern: '^([01]?[0-9]|2[0-3]):[0-5][0-9]$' }),
+  ...nullableMembers(optionalMembers),
+  data,
+  orario,
   address: AddressBody,
-  location: Nullable(Type.String({ maxLength: 200 })),
-  description: Nullable(Type.String({ maxLength: 4000 })),
   eventType: Nullable(EventTypeBody),
-  title: Type.String({ maxLength: 300 }),
-  maxPartecipants: Type.Integer({ minimum: 1, maximum: 10 }),
-  subCategoryIdentifier: Id,
+  title,
+  maxPartecipants,
+  subCategoryIdentifier,
 })
 
 // One object rather than an intersection: unknown members are stripped per object, which would drop every
@@ -40,10 +30,7 @@ export const IdentifierQuery = Type.Object({ identifier: Id })
 export const TitleQuery = Type.Object({ title: Type.String({ maxLength: 200 }) })
 export const ForInviteQuery = Type.Object({ creatorIdentifier: Id, utenteDaInvitare: Id })
 
-export const InvitationBatch = Type.Object({
-  listaUtentiInvitati: Type.Array(Id, { maxItems: 50 }),
-  eventoid: Id,
-})
+export { InvitationBatch }
 
 /** The bodies of the organiser's tools no screen uses. */
 export const EventRefBody = Type.Object({ identifier: Id })

@@ -1,20 +1,10 @@
+import type { Notification } from '@tavo/contract'
 import type { Database } from '../../db/Database.ts'
-import type { NotificationKind } from '../../db/schema/index.ts'
-
-/** A notification as the app reads it. */
-export interface NotificationOut {
-  identifier: string
-  descrizione: string
-  createdOn: string
-  tipoNotifica: NotificationKind
-  eventIdentifier: string | null
-  userIdentifier: string | null
-}
 
 const SHOWN = 100
 
 /** The user's newest notifications, newest first. */
-export async function notificationsOf(db: Database, userId: string): Promise<NotificationOut[]> {
+export async function notificationsOf(db: Database, userId: string): Promise<Notification[]> {
   const rows = await db.db
     .selectFrom('notifications')
     .select(['id', 'descrizione', 'created_at', 'kind', 'event_id', 'actor_id'])

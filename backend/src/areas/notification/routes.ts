@@ -1,10 +1,14 @@
+import { Notification } from '@tavo/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { queryInstant } from '../../http/dates.ts'
+import { replies } from '../../http/schemas.ts'
 import { latestNotificationAfter, notificationsOf } from './queries.ts'
 
+const Notifications = replies(Type.Array(Notification))
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/notification/GetByUserIdentifier', async (request) => notificationsOf(app.db, request.user.id))
+  app.get('/notification/GetByUserIdentifier', { schema: { response: Notifications } }, async (request) => notificationsOf(app.db, request.user.id))
 
   app.get(
     '/notification/CheckNewFromDate',

@@ -1,31 +1,22 @@
+import { CivilStatus, UserProfile } from '@tavo/contract'
 import { Type, type Static } from 'typebox'
 import type { Config } from '../../config.ts'
 import { addressToColumns } from '../../db/address.ts'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
-import { AddressBody, Nullable } from '../../http/schemas.ts'
+import { AddressBody, Nullable, nullableMembers } from '../../http/schemas.ts'
 import { storedPicture } from '../../media/pictures.ts'
 import { dayInZone, eventDay } from '../event/eventTime.ts'
 import { bornBy } from './age.ts'
 
-export const CIVIL_STATUSES = ['', 'Single', 'Impegnato', 'Sposato'] as const
 const ADULT_YEARS = 18
 const OLDEST_YEARS = 120
 
 /** The own profile as the app sends it back; members left out keep their stored value. */
 export const ProfileBody = Type.Object({
-  imgUrl: Nullable(Type.String({ maxLength: 2000 })),
-  radius: Nullable(Type.Number({ minimum: 0, maximum: 100 })),
-  nome: Nullable(Type.String({ maxLength: 100 })),
-  cognome: Nullable(Type.String({ maxLength: 100 })),
-  dataNascita: Nullable(Type.String({ maxLength: 40 })),
-  statoCivile: Nullable(Type.Union(CIVIL_STATUSES.map((status) => Type.Literal(status)))),
-  isMaschio: Nullable(Type.Boolean()),
-  receiveNotification: Nullable(Type.Boolean()),
-  professione: Nullable(Type.String({ maxLength: 100 })),
-  location: Nullable(Type.String({ maxLength: 200 })),
-  descrizione: Nullable(Type.String({ maxLength: 2000 })),
+  ...nullableMembers(UserProfile.properties),
+  statoCivile: Nullable(CivilStatus),
   address: Nullable(AddressBody),
   /** Recomputed from the birth date; what the app sends is ignored. */
   eta: Nullable(Type.Number()),

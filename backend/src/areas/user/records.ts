@@ -1,6 +1,7 @@
+import type { Person, UserProfile } from '@tavo/contract'
 import type { Selectable } from 'kysely'
 import type { Config } from '../../config.ts'
-import { addressFromColumns, emptyAddress, type Address } from '../../db/address.ts'
+import { addressFromColumns, emptyAddress } from '../../db/address.ts'
 import type { UserTable } from '../../db/schema/index.ts'
 import { birthDateOut } from '../../http/dates.ts'
 import { pictureUrl } from '../../media/pictures.ts'
@@ -8,32 +9,7 @@ import { ageOn } from './age.ts'
 
 export type UserRow = Selectable<UserTable>
 
-/** A profile as `getProfile` gives it and `editProfile` takes it back. */
-export interface UserProfile {
-  imgUrl: string
-  radius: number | null
-  nome: string
-  cognome: string
-  dataNascita: string
-  statoCivile: string
-  isMaschio: boolean
-  receiveNotification: boolean
-  professione: string
-  location: string
-  descrizione: string
-  address: Address
-  eta: number | null
-}
-
-/** A user as the people lists give it. */
-export interface Person {
-  identifier: string
-  nome: string
-  cognome: string
-  imageUrl: string
-  dataNascita: string
-  locality: string
-}
+export type { Person, UserProfile }
 
 /** The town a user is known by: the profile's, else the one of the last reported position. */
 export function localityOf(user: Pick<UserRow, 'address_locality' | 'reported_locality'>): string {
