@@ -142,6 +142,21 @@ describe('chat socket', () => {
     expect(FakeWebSocket.last().sent).toEqual([presence, { type: 'message', content: { ...outgoing, text: 'Arrivo' } }])
   })
 
+  it('never carries a message queued for one room into the room opened after it', async () => {
+    chatService.ConnectSocket('room-1', 'Aperitivo', 'u1')
+    FakeWebSocket.last().accept()
+    FakeWebSocket.last().drop()
+    const queued = chatService.SendMessage(outgoing)
+
+    chatService.ConnectSocket('room-2', 'Cena', 'u1')
+    const other = FakeWebSocket.last()
+    other.accept()
+    await expect(queued).resolves.toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(other.sent).toEqual([{ type: 'present', content: { chatRoomIdentifier: 'room-2', userIdentifier: 'u1', chatRoomName: 'Cena' } }])
+    expect(FakeWebSocket.sockets.flatMap((socket) => socket.sent)).not.toContainEqual({ type: 'message', content: outgoing })
+  })
+
   it('tells the sender when a waiting message could not be sent', async () => {
     await expect(chatService.SendMessage(outgoing)).resolves.toBe(false)
     chatService.ConnectSocket('room-1', 'Aperitivo', 'u1')
