@@ -1,36 +1,30 @@
 import { test, type APIRequestContext } from '@playwright/test'
+import {
+  CategoryDetail,
+  CreatedEvent,
+  EventDetail,
+  EventListItem,
+  Identifier,
+  MacroCategory,
+  MicroCategory,
+  Refusal,
+  UserProfile,
+  type Address,
+} from '@tavo/contract'
+import { Type, type Static, type TSchema } from 'typebox'
+import { checkedRecord } from '../../support/records'
 import { devSignIn, uniqueName, type LoginResponse } from '../../support/session'
 
-/** An event as the lists give it, as far as the journeys read it. */
-export interface ListedEvent {
-  identifier: string
-  title: string
-  badge: string | null
-  isSoldOut: boolean
-  nomeCreatore: string
-  userIdentifier: string
-}
+/** An event as the lists give it. */
+export type ListedEvent = EventListItem
 
-export interface SubCategory {
-  identifier: string
-  title: string
-}
+/** An entry of the Rsvp list: it always names the other person it waits on. */
+export type RsvpEvent = ListedEvent & { userIdentifier: string }
 
-/** An address as the app's place search gives it. */
-export interface Place {
-  name: string
-  typedAddress: string
-  streetNumber: string
-  route: string
-  locality: string
-  province: string
-  region: string
-  country: string
-  countryCode: string
-  postalCode: string
-  latitude: number
-  longitude: number
-}
+export type SubCategory = MicroCategory
+
+/** An address as the app's place search gives it, with its coordinates. */
+export type Place = Address & { latitude: number; longitude: number }
 
 /** The radius the journeys' people set: what "around" them means. */
 const RADIUS_KM = 50
@@ -66,17 +60,18 @@ export function placeOfItsOwn(): Place {
   }
 }
 
-/** The backend as one person sees it, for setting the scene of a journey. */
+/** The backend as one person sees it, for setting the scene of a journey; every reply is checked against its record. */
 export function as(request: APIRequestContext, session: LoginResponse) {
   const headers = { Authorization: `Bearer ${session.token}` }
-  async function reply<T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  async function reply<T extends TSchema>(schema: T, response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<Static<T>> {
     if (!response.ok()) throw new Error(`${response.url()} answered ${response.status()}: ${await response.text()}`)
     const text = await response.text()
-    return (text === '' ? null : JSON.parse(text)) as T
+    return checkedRecord(schema, text === '' ? null : JSON.parse(text), response.url())
   }
   return {
-    get: async <T>(path: string, params: Record<string, string | number> = {}) => reply<T>(await request.get(`/api/${path}`, { params, headers })),
-    post: async <T>(path: string, data: unknown) => reply<T>(await request.post(`/api/${path}`, { data, headers })),
+    get: async <T extends TSchema>(schema: T, path: string, params: Record<string, string | number> = {}) =>
+      reply(schema, await request.get(`/api/${path}`, { params, headers })),
+    post: async <T extends TSchema>(schema: T, path: string, data: unknown) => reply(schema, await request.post(`/api/${path}`, { data, headers })),
   }
 }
 
@@ -84,16 +79,16 @@ export type Backend = ReturnType<typeof as>
 
 /** The first sub-category of the tree, the same in every run. */
 export async function someSubCategory(backend: Backend): Promise<SubCategory> {
-  const [main] = await backend.get<{ identifier: string }[]>('category/GetMainCategories')
-  const [sub] = await backend.get<SubCategory[]>('category/GetSubCategoriesByMainCategory', { mainCategoryIdentifier: main.identifier })
+  const [main] = await backend.get(Type.Array(MacroCategory), 'category/GetMainCategories')
+  const [sub] = await backend.get(Type.Array(MicroCategory), 'category/GetSubCategoriesByMainCategory', { mainCategoryIdentifier: main.identifier })
   return sub
 }
 
 /** An adult living at `place` with one interest: a profile the app calls complete. */
 export async function completeProfile(backend: Backend, session: LoginResponse, interest: SubCategory, place: Place): Promise<void> {
-  const profile = await backend.get<Record<string, unknown>>('user/getProfile')
+  const profile = await backend.get(UserProfile, 'user/getProfile')
   const [nome, ...rest] = session.nomeUtente.split(' ')
-  await backend.post('user/editProfile', {
+  await backend.post(UserProfile, 'user/editProfile', {
     ...profile,
     nome,
     cognome: rest.join(' ') || 'Prova',
@@ -102,8 +97,8 @@ export async function completeProfile(backend: Backend, session: LoginResponse, 
     location: place.name,
     radius: RADIUS_KM,
   })
-  await backend.post('user/setCategory', [interest.identifier])
-  await backend.post('user/setUserAddress', place)
+  await backend.post(Type.Array(Identifier), 'user/setCategory', [interest.identifier])
+  await backend.post(Type.Boolean(), 'user/setUserAddress', place)
 }
 
 /** "YYYY-MM-DD", `days` days from now. */
@@ -113,10 +108,8 @@ function dayAhead(days: number): string {
 
 /** Creates an event at `place`; its identifier. */
 export async function createEvent(backend: Backend, interest: SubCategory, place: Place, title: string, daysAhead = 5): Promise<string> {
-  const detail = await backend.get<{ identifier: string; title: string; parentCategoryIdentifier: string; parentCategory: string }>('category/GetById', {
-    categoryIdentifier: interest.identifier,
-  })
-  const created = await backend.post<{ identifier?: string; isError?: boolean; message?: string }>('event/NewEvent', {
+  const detail = await backend.get(CategoryDetail, 'category/GetById', { categoryIdentifier: interest.identifier })
+  const created = await backend.post(Type.Union([CreatedEvent, Refusal]), 'event/NewEvent', {
     identifier: '',
     data: dayAhead(daysAhead),
     orario: '20:30',
@@ -135,7 +128,7 @@ export async function createEvent(backend: Backend, interest: SubCategory, place
     maxPartecipants: 5,
     subCategoryIdentifier: interest.identifier,
   })
-  if (created.isError || !created.identifier) throw new Error(`the event was refused: ${created.message}`)
+  if ('isError' in created) throw new Error(`the event was refused: ${created.message}`)
   return created.identifier
 }
 
@@ -146,20 +139,21 @@ function joinable(event: ListedEvent): boolean {
 
 /** An event in the person's "Tutti" list, organised by someone else, that the person could ask to join. */
 export async function eventToJoin(backend: Backend): Promise<ListedEvent> {
-  const around = await backend.post<ListedEvent[]>('event/GetEventiTutti', { skip: 0, take: 50 })
+  const around = await backend.post(Type.Array(EventListItem), 'event/GetEventiTutti', { skip: 0, take: 50 })
   const event = around.find(joinable)
   if (!event) throw new Error('the demo data should give this person an event around them to join')
   return event
 }
 
 /** A participation request waiting in the organiser's Rsvp list for an event with places left. */
-export async function waitingRequest(backend: Backend, organiser: LoginResponse): Promise<{ event: ListedEvent; requester: string }> {
-  const waiting = await backend.get<ListedEvent[]>('event/GetEventiRSVP', { skip: 0, take: 10 })
-  const entry = waiting.find((candidate) => candidate.badge === 'rsvpIn' && candidate.nomeCreatore === organiser.nomeUtente && !candidate.isSoldOut)
+export async function waitingRequest(backend: Backend, organiser: LoginResponse): Promise<{ event: RsvpEvent; requester: string }> {
+  const waiting = await backend.get(Type.Array(EventListItem), 'event/GetEventiRSVP', { skip: 0, take: 10 })
+  const entry = waiting.find(
+    (candidate): candidate is RsvpEvent =>
+      candidate.badge === 'rsvpIn' && candidate.userIdentifier !== null && candidate.nomeCreatore === organiser.nomeUtente && !candidate.isSoldOut,
+  )
   if (!entry) throw new Error(`the demo data should give ${organiser.nomeUtente} a request to answer`)
-  const detail = await backend.get<{ richiestePartecipazione: { identifier: string; nomeCompleto: string }[] }>('event/DetailEvent', {
-    eventoid: entry.identifier,
-  })
+  const detail = await backend.get(EventDetail, 'event/DetailEvent', { eventoid: entry.identifier })
   const requester = detail.richiestePartecipazione.find((person) => person.identifier === entry.userIdentifier)
   if (!requester) throw new Error('the request of the Rsvp list is not on the event')
   return { event: entry, requester: requester.nomeCompleto }

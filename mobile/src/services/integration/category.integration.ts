@@ -3,7 +3,8 @@ import { categoryService } from '@/services/CategoryService'
 import { userService } from '@/services/UserService'
 import type { LoginResponse } from '@/services/AuthService'
 import { actAs, signIn, uniqueName, unknownRouteMessage } from './people'
-import { categoryDetailShape, macroCategoryShape, microCategoryShape } from './records'
+import * as Wire from '@tavo/contract'
+import { expectRecord } from './records'
 
 let me: LoginResponse
 
@@ -15,7 +16,10 @@ describe('category service against the backend', () => {
   it('offers six main categories, none chosen by a new user', async () => {
     const mains = await categoryService.GetMainCategories()
     expect(mains).toHaveLength(6)
-    mains.forEach((main) => expect(main).toMatchObject({ ...macroCategoryShape, selected: false, counter: 0 }))
+    mains.forEach((main) => {
+      expectRecord(Wire.MacroCategory, main)
+      expect(main).toMatchObject({ selected: false, counter: 0 })
+    })
     expect(await categoryService.GetAllMainCategory()).toEqual(expect.any(Array))
   })
 
@@ -24,14 +28,15 @@ describe('category service against the backend', () => {
     const byId = await categoryService.GetSubCategoriesByMainCategory(main.identifier)
     const byTitle = await categoryService.GetSubCategoriesByMainTitle(main.title)
     expect(byId.length).toBeGreaterThan(0)
-    byId.forEach((micro) => expect(micro).toMatchObject(microCategoryShape))
+    byId.forEach((micro) => expectRecord(Wire.MicroCategory, micro))
     expect(byTitle.map((micro) => micro.identifier)).toEqual(byId.map((micro) => micro.identifier))
 
     await userService.SetCategories([byId[0].identifier])
     const after = await categoryService.GetMainCategories(false)
     expect(after.find((m) => m.identifier === main.identifier)).toMatchObject({ selected: true, counter: 1 })
     const detail = await categoryService.GetById(byId[0].identifier)
-    expect(detail).toMatchObject({ ...categoryDetailShape, identifier: byId[0].identifier, parentCategoryIdentifier: main.identifier, parentCategory: main.title })
+    expectRecord(Wire.CategoryDetail, detail)
+    expect(detail).toMatchObject({ identifier: byId[0].identifier, parentCategoryIdentifier: main.identifier, parentCategory: main.title })
   })
 
   it('shows another user\'s interests', async () => {
@@ -41,9 +46,13 @@ describe('category service against the backend', () => {
     await userService.SetCategories([micro.identifier])
     actAs(me)
     const theirs = await categoryService.GetCategoriesByUserId(other.userIdentifier)
-    expect(theirs.find((m) => m.identifier === main.identifier)).toMatchObject({ ...macroCategoryShape, selected: true })
+    const theirMain = theirs.find((m) => m.identifier === main.identifier)
+    expectRecord(Wire.MacroCategory, theirMain)
+    expect(theirMain).toMatchObject({ selected: true })
     const theirMicros = await categoryService.GetSubCategoriesByMainCategoryOfUser(main.identifier, other.userIdentifier)
-    expect(theirMicros.find((m) => m.identifier === micro.identifier)).toMatchObject({ ...microCategoryShape, selected: true })
+    const theirMicro = theirMicros.find((m) => m.identifier === micro.identifier)
+    expectRecord(Wire.MicroCategory, theirMicro)
+    expect(theirMicro).toMatchObject({ selected: true })
   })
 
   it('keeps the category writes to administrators', async () => {

@@ -7,7 +7,8 @@ import { chatService } from '@/services/ChatService'
 import { eventService } from '@/services/EventService'
 import { localCache } from '@/services/LocalCache'
 import { actAs, createEvent, newPerson, signIn, someSubCategory, uniqueName } from './people'
-import { chatMessageShape, chatRoomShape, isoDate } from './records'
+import * as Wire from '@tavo/contract'
+import { expectRecord, isoDate } from './records'
 
 let organiser: LoginResponse
 let guest: LoginResponse
@@ -51,7 +52,7 @@ afterEach(() => {
 
 describe('chat service against the backend', () => {
   it('lists the rooms of a confirmed event for its members and loads one with its messages', async () => {
-    expect(room).toMatchObject(chatRoomShape)
+    expectRecord(Wire.ChatRoom, room)
     expect(room.partecipanti.map((person) => person.identifier).sort()).toEqual([organiser.userIdentifier, guest.userIdentifier].sort())
     const loaded = await chatService.GetById(room.identifier)
     expect(loaded).toMatchObject({ identifier: room.identifier, eventTitle: room.eventTitle, messages: expect.any(Array), disabled: false })
@@ -79,7 +80,8 @@ describe('chat service against the backend', () => {
     })
     await expect(sent).resolves.toBe(true)
     await vi.waitFor(() => expect(received.map((m) => m.text)).toContain('Ci vediamo alle 20'), { timeout: 5000 })
-    expect(received[0]).toMatchObject({ ...chatMessageShape, senderIdentifier: guest.userIdentifier, sender: guest.nomeUtente })
+    expectRecord(Wire.ChatMessage, received[0])
+    expect(received[0]).toMatchObject({ senderIdentifier: guest.userIdentifier, sender: guest.nomeUtente })
 
     const peer = await peerSocket(organiser)
     peer.socket.send(JSON.stringify({ type: 'present', content: { chatRoomIdentifier: room.identifier, userIdentifier: organiser.userIdentifier, chatRoomName: room.eventTitle } }))
@@ -94,8 +96,11 @@ describe('chat service against the backend', () => {
     peer.socket.close()
 
     const activity = await chatService.CheckNewFromDate(since)
+    activity.forEach((item) => expectRecord(Wire.ChatRoomActivity, item))
     expect(activity[0]).toMatchObject({ identifier: room.identifier, modifiedOn: isoDate })
-    expect(await chatService.GetLastChatDate()).toMatchObject({ modifiedOn: isoDate })
+    const last = await chatService.GetLastChatDate()
+    expectRecord(Wire.LastChatDate, last)
+    expect(last).toMatchObject({ modifiedOn: isoDate })
     const loaded = await chatService.GetById(room.identifier)
     expect(loaded.messages?.map((m) => m.text).slice(-2)).toEqual(['Ci vediamo alle 20', 'Perfetto!'])
   })

@@ -5,7 +5,8 @@ import { newSearchFilters } from '@/models/SearchFilters'
 import type { LoginResponse } from '@/services/AuthService'
 import { eventService } from '@/services/EventService'
 import { actAs, createEvent, dayAhead, eventBody, MILANO, newPerson, signIn, someSubCategory, uniqueName } from './people'
-import { eventDetailShape, eventForInviteShape, eventListItemShape, eventPersonShape } from './records'
+import * as Wire from '@tavo/contract'
+import { expectRecord } from './records'
 
 let interest: MicroCategory
 let organiser: LoginResponse
@@ -39,6 +40,7 @@ describe('event service against the backend', () => {
 
   it('creates an event and answers with its identifier and position', async () => {
     const created = await createEvent(organiser, interest)
+    expectRecord(Wire.CreatedEvent, created)
     expect(created.identifier).toEqual(expect.any(String))
     expect(created.address).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) })
   })
@@ -63,7 +65,7 @@ describe('event service against the backend', () => {
 
     actAs(guest)
     const firstPage = await eventService.GetEventiTutti(tuttiFilters(), true)
-    firstPage.forEach((item) => expect(item).toMatchObject(eventListItemShape))
+    firstPage.forEach((item) => expectRecord(Wire.EventListItem, item))
     expect(await allPages((skip) => eventService.GetEventiTutti(tuttiFilters(skip), false))).toContain(event.identifier)
 
     const found = await eventService.GetWithFilters({ ...newSearchFilters(), titoloEvento: title.toLowerCase(), take: 10, skip: 0 }, true)
@@ -72,7 +74,9 @@ describe('event service against the backend', () => {
 
     actAs(organiser)
     const mine = await eventService.GetEventiMiei(0, 10, true)
-    expect(mine.find((item) => item.identifier === event.identifier)).toMatchObject({ ...eventListItemShape, badge: 'mio' })
+    const listed = mine.find((item) => item.identifier === event.identifier)
+    expectRecord(Wire.EventListItem, listed)
+    expect(listed).toMatchObject({ badge: 'mio' })
     expect(await allPages((skip) => eventService.GetEventiRVSP(skip, 10, skip === 0))).toEqual(expect.any(Array))
     const theirs = await eventService.GetEventiOfUser(organiser.userIdentifier)
     expect(theirs.map((item) => item.identifier)).toContain(event.identifier)
@@ -90,8 +94,8 @@ describe('event service against the backend', () => {
     const rsvpIn = await eventService.GetEventiRVSP(0, 10, true)
     expect(rsvpIn.find((item) => item.identifier === event.identifier)).toMatchObject({ badge: 'rsvpIn', userIdentifier: guest.userIdentifier })
     const pending = await eventService.DetailEvent(event.identifier)
-    expect(pending).toMatchObject(eventDetailShape)
-    expect(pending.richiestePartecipazione).toEqual([expect.objectContaining({ ...eventPersonShape, identifier: guest.userIdentifier })])
+    expectRecord(Wire.EventDetail, pending)
+    expect(pending.richiestePartecipazione).toEqual([expect.objectContaining({ identifier: guest.userIdentifier })])
     expect(await eventService.GetRichiestePartecipazione(event.identifier)).toEqual(expect.any(Array))
 
     await eventService.AccettaRichiestaPartecipazione(event.identifier, guest.userIdentifier)
@@ -126,11 +130,12 @@ describe('event service against the backend', () => {
     const other = await newPerson('Irene', interest)
     actAs(organiser)
     const offered = await eventService.GetEventsForInvite(organiser.userIdentifier, guest.userIdentifier)
-    offered.forEach((item) => expect(item).toMatchObject(eventForInviteShape))
+    offered.forEach((item) => expectRecord(Wire.EventForInvite, item))
     expect(offered.find((item) => item.identifier === event.identifier)).toMatchObject({ isInvitato: false, isPartecipante: false })
 
     await eventService.InviaInviti({ listaUtentiInvitati: [guest.userIdentifier, other.userIdentifier], eventoid: event.identifier })
     const invitees = await eventService.GetInvitati(event.identifier)
+    expectRecord(Wire.InviteesReply, invitees)
     expect(invitees).toMatchObject({ invitati: expect.any(Array), maxInvitati: expect.any(Number) })
     expect(invitees.invitati.map((person) => person.identifier).sort()).toEqual([guest.userIdentifier, other.userIdentifier].sort())
     expect((await eventService.DetailEvent(event.identifier)).personeIvitate).toHaveLength(2)

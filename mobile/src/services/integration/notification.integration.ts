@@ -6,7 +6,8 @@ import { eventService } from '@/services/EventService'
 import { localCache } from '@/services/LocalCache'
 import { notificationService } from '@/services/NotificationService'
 import { actAs, createEvent, newPerson, signIn, someSubCategory, uniqueName } from './people'
-import { isoDate, notificationShape } from './records'
+import * as Wire from '@tavo/contract'
+import { expectRecord, isoDate } from './records'
 
 let organiser: LoginResponse
 let eventIdentifier: string
@@ -27,7 +28,10 @@ beforeAll(async () => {
 describe('notification service against the backend', () => {
   it('lists the organiser\'s notification of the request, with event and requester', async () => {
     const notifications = await notificationService.GetByUserIdentifier()
-    notifications.forEach((notification) => expect(notification).toMatchObject(notificationShape))
+    notifications.forEach((notification) => {
+      expectRecord(Wire.Notification, notification)
+      expect(notification.eventIdentifier).toEqual(expect.any(String))
+    })
     expect(notifications).toContainEqual(
       expect.objectContaining({ tipoNotifica: 'RichiestaPartecipazioneRicevuta', eventIdentifier, userIdentifier: requester.userIdentifier }),
     )

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { newAddress } from '@/models/Address'
 import { fillAddress, mapsService, type PlaceResult } from '@/services/maps'
 import { signIn, uniqueName } from './people'
-import { addressShape } from './records'
+import * as Wire from '@tavo/contract'
+import { expectRecord } from './records'
 
 let input: HTMLInputElement
 
@@ -17,7 +18,8 @@ describe('local places service against the backend', () => {
     const reply = await mapsService.reverseGeocode({ lat: 45.0703, lng: 7.6869 })
     expect(reply.status).toBe('OK')
     const address = fillAddress(newAddress(), reply.results[0])
-    expect(address).toMatchObject({ ...addressShape, locality: 'Torino', country: 'IT' })
+    expectRecord(Wire.Address, address)
+    expect(address).toMatchObject({ locality: 'Torino', country: 'IT' })
   })
 
   it('suggests places while typing and reports the one picked, biased to the user\'s area', async () => {

@@ -7,7 +7,9 @@ import { chatService } from '@/services/ChatService'
 import { localCache } from '@/services/LocalCache'
 import { notificationService } from '@/services/NotificationService'
 import { userService } from '@/services/UserService'
+import * as Wire from '@tavo/contract'
 import { completeProfile, signIn, someSubCategory, uniqueName } from './people'
+import { expectRecord } from './records'
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0))
@@ -26,6 +28,7 @@ afterEach(() => {
 describe('signing in through the development sign-in', () => {
   it('takes a new user to the choice of interests, and caches the profile', async () => {
     const login = await signIn(uniqueName('Nuovo'))
+    expectRecord(Wire.LoginResponse, login)
     await loginCallback(login)
     await settle()
     expect(router.currentRoute.value.path).toBe('/categorie/0')

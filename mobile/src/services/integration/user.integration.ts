@@ -3,7 +3,8 @@ import type { MicroCategory } from '@/models/Category'
 import { newSearchFilters } from '@/models/SearchFilters'
 import { userService } from '@/services/UserService'
 import { actAs, createEvent, LECCE, MILANO, newPerson, signIn, someSubCategory, uniqueName } from './people'
-import { addressShape, personShape, userProfileShape } from './records'
+import * as Wire from '@tavo/contract'
+import { expectRecord } from './records'
 
 let interest: MicroCategory
 
@@ -18,7 +19,7 @@ describe('user service against the backend', () => {
   it('reads a new user\'s profile, saves it and reads it back', async () => {
     const login = await signIn(uniqueName('Anna'))
     const fresh = await userService.GetProfile()
-    expect(fresh).toMatchObject(userProfileShape)
+    expectRecord(Wire.UserProfile, fresh)
 
     const edited = { ...fresh, nome: 'Anna', cognome: 'Verdi', dataNascita: '1992-06-01T00:00:00.000Z', professione: 'Architetta', statoCivile: 'Single' }
     await userService.EditProfile(edited)
@@ -60,13 +61,14 @@ describe('user service against the backend', () => {
     actAs(me)
     const found = await userService.getWithFilters({ ...newSearchFilters(), skip: 0, take: 10 }, true)
     expect(found.length).toBeGreaterThan(0)
-    found.forEach((person) => expect(person).toMatchObject(personShape))
+    found.forEach((person) => expectRecord(Wire.Person, person))
     expect(found.map((person) => person.identifier)).toContain(other.userIdentifier)
     const later = await userService.getWithFilters({ radius: 50, skip: found.length, take: 10 }, false)
     expect(later.map((person) => person.identifier)).not.toContain(other.userIdentifier)
 
     const theirs = await userService.GetUserProfileById(other.userIdentifier)
-    expect(theirs).toMatchObject({ ...userProfileShape, nome: 'Marco' })
+    expectRecord(Wire.UserProfile, theirs)
+    expect(theirs).toMatchObject({ nome: 'Marco' })
     expect(theirs.address).toMatchObject({ locality: 'Lecce' })
     expect(theirs.address.latitude ?? null).toBeNull()
   })
@@ -100,7 +102,8 @@ describe('user service against the backend', () => {
       },
     })
     const address = await userService.GetAddressFromUserPosition()
-    expect(address).toMatchObject({ ...addressShape, locality: 'Roma', countryCode: '' })
+    expectRecord(Wire.Address, address)
+    expect(address).toMatchObject({ locality: 'Roma', countryCode: '' })
     expect(address.latitude).toEqual(expect.any(Number))
     await userService.setUserAddress(address, false)
     await expect(userService.GetLatLongFromUserPosition()).resolves.toEqual({ latitude: 41.9028, longitude: 12.4964 })
