@@ -21,9 +21,6 @@ const TEXT_FIELDS = {
 
 type TextField = keyof typeof TEXT_FIELDS
 
-/** Column names of the text fields, for migrations. */
-export const ADDRESS_TEXT_COLUMNS: readonly string[] = Object.values(TEXT_FIELDS)
-
 /** The columns of one stored address under prefix P; Coordinate is `number` where coordinates are required. */
 export type AddressColumns<P extends string, Coordinate = number | null> = {
   [K in TextField as `${P}_${(typeof TEXT_FIELDS)[K]}`]: string

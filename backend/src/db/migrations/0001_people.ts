@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import { withAddress } from './columns.ts'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  let users = db.schema
+  // Each place is one column per address field, so that places can be filtered and indexed by their coordinates.
+  await db.schema
     .createTable('users')
     .addColumn('id', 'text', (col) => col.primaryKey())
     .addColumn('facebook_id', 'text', (col) => col.unique())
@@ -18,9 +18,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('location', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('descrizione', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('radius', 'double precision')
-  users = withAddress(users, 'address', false)
-  users = withAddress(users, 'reported', false)
-  await users
+    .addColumn('address_name', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_typed_address', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_street_number', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_route', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_locality', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_province', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_region', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_country', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_country_code', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_postal_code', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('address_latitude', 'double precision')
+    .addColumn('address_longitude', 'double precision')
+    .addColumn('reported_name', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_typed_address', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_street_number', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_route', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_locality', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_province', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_region', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_country', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_country_code', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_postal_code', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('reported_latitude', 'double precision')
+    .addColumn('reported_longitude', 'double precision')
     .addColumn('reported_at', 'text')
     .addColumn('promo_code', 'text')
     .addColumn('promo_answered_at', 'text')

@@ -1,10 +1,9 @@
 import { sql, type Kysely } from 'kysely'
-import { withAddress } from './columns.ts'
 
 const answerState = sql`state in ('pending', 'accepted', 'refused')`
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  let events = db.schema
+  await db.schema
     .createTable('events')
     .addColumn('id', 'text', (col) => col.primaryKey())
     .addColumn('organiser_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
@@ -17,8 +16,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('starts_at', 'text', (col) => col.notNull())
     .addColumn('ends_at', 'text')
     .addColumn('location', 'text', (col) => col.notNull().defaultTo(''))
-  events = withAddress(events, 'place', true)
-  await events
+    .addColumn('place_name', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_typed_address', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_street_number', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_route', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_locality', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_province', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_region', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_country', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_country_code', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_postal_code', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('place_latitude', 'double precision', (col) => col.notNull())
+    .addColumn('place_longitude', 'double precision', (col) => col.notNull())
     .addColumn('max_participants', 'integer', (col) => col.notNull())
     .addColumn('cancelled_at', 'text')
     .addColumn('created_at', 'text', (col) => col.notNull())
