@@ -1,6 +1,4 @@
 /// <reference types="@capacitor-firebase/messaging" />
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { CapacitorConfig } from '@capacitor/cli'
 import { KeyboardResize } from '@capacitor/keyboard'
 import { readNativeSettings } from './scripts/nativeSettings'
@@ -15,20 +13,10 @@ const settings = readNativeSettings(mobileDir)
 // served over https, must then also accept mixed content. Release settings leave the host empty.
 const allowCleartext = settings.TAVO_CLEARTEXT_HOST !== ''
 
-// Pushes go through Firebase messaging on both platforms. The older push plugin registers its
-// own messaging service and notification delegate, which would take the notifications away
-// from Firebase's, so it is kept out of the native projects.
-const supersededPlugins = new Set(['@capacitor/push-notifications'])
-const packageJson = JSON.parse(readFileSync(join(mobileDir, 'package.json'), 'utf8')) as {
-  dependencies?: Record<string, string>
-}
-const nativePlugins = Object.keys(packageJson.dependencies ?? {}).filter((name) => !supersededPlugins.has(name))
-
 const config: CapacitorConfig = {
   appId: 'it.tavo.app',
   appName: 'Tavo',
   webDir: 'dist',
-  includePlugins: nativePlugins,
   server: {
     androidScheme: 'https',
   },
