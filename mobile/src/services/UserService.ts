@@ -1,27 +1,13 @@
 import type { Address } from '@/models/Address'
 import type { SearchFilters } from '@/models/SearchFilters'
 import type { Person, UserProfile } from '@/models/User'
-import { ensureLocationUsable, getBridge, type DeviceBridge, type DevicePosition } from '@/platform'
-import { addressFromPlace, mapsService } from './maps'
+import { ensureLocationUsable } from '@/platform'
+import { addressFromPlace, mapsService, readDevicePosition } from './maps'
 import { get, post } from './request'
 import { servicePorts } from './servicePorts'
 
 /** The people search sends a full filter record, or only the few fields a list needs. */
 export type PeopleFilters = Partial<SearchFilters> & { skip: number; take: number }
-
-function readPosition(bridge: DeviceBridge | null): Promise<DevicePosition> {
-  if (bridge) return bridge.getCurrentPosition({ enableHighAccuracy: true })
-  return new Promise((resolve, reject) => {
-    if (!('geolocation' in navigator)) {
-      reject(new Error('Geolocation unavailable'))
-      return
-    }
-    navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
-      reject,
-    )
-  })
-}
 
 /** The user endpoints, and the checks that the device's position can be used. */
 export const userService = {
@@ -77,14 +63,14 @@ export const userService = {
 
   /** The address of the device's position; fails with the position error, or with no reason when geocoding fails. */
   async GetAddressFromUserPosition(): Promise<Address> {
-    const position = await readPosition(getBridge())
+    const position = await readDevicePosition()
     const reply = await mapsService.reverseGeocode({ lat: position.latitude, lng: position.longitude })
     if (reply.status !== 'OK' || reply.results.length === 0) throw undefined
     return addressFromPlace(reply.results[0])
   },
 
   async GetLatLongFromUserPosition(): Promise<{ latitude: number; longitude: number }> {
-    const { latitude, longitude } = await readPosition(getBridge())
+    const { latitude, longitude } = await readDevicePosition()
     return { latitude, longitude }
   },
 }

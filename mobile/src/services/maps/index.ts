@@ -5,6 +5,8 @@ import type { MapsService } from './MapsService'
 
 export type { BiasCircle, GeocodeReply, LatLng, MapsService, PlaceAutocomplete, PlaceResult } from './MapsService'
 export { addressFromPlace, fillAddress } from './addressMapping'
+export { readDevicePosition } from './devicePosition'
+export { scrollParent } from './suggestionList'
 
 /** The maps service the settings choose. */
 export const mapsService: MapsService =

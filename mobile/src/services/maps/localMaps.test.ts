@@ -76,14 +76,59 @@ describe('local places autocomplete', () => {
     expect(items()).toHaveLength(0)
   })
 
-  it('picks with the arrow keys and Enter', async () => {
+  it('is a combobox for screen readers: expanded state, announced count, active option, arrow keys and Enter', async () => {
+    expect(input.getAttribute('role')).toBe('combobox')
+    expect(input.getAttribute('aria-expanded')).toBe('false')
     type('Tor')
     await vi.advanceTimersByTimeAsync(250)
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }))
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }))
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    const listbox = document.getElementById(input.getAttribute('aria-controls')!)!
+    expect(listbox.getAttribute('role')).toBe('listbox')
+    expect(input.getAttribute('aria-expanded')).toBe('true')
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('2 luoghi suggeriti')
+
+    const key = (name: string) => input.dispatchEvent(new KeyboardEvent('keydown', { key: name, cancelable: true }))
+    key('ArrowDown')
+    key('ArrowDown')
+    const active = document.getElementById(input.getAttribute('aria-activedescendant')!)!
+    expect(active.getAttribute('role')).toBe('option')
+    expect(active.getAttribute('aria-selected')).toBe('true')
+    expect(active.textContent).toBe('Torre del Greco, NA, Italia')
+    key('ArrowDown')
+    expect(document.getElementById(input.getAttribute('aria-activedescendant')!)?.textContent).toBe('TorinoTO, Italia')
+    key('ArrowUp')
+    key('Enter')
     await vi.advanceTimersByTimeAsync(0)
     expect(apiClientMock.defaultGet).toHaveBeenLastCalledWith('places/details', { placeId: 'p-torre' }, undefined, false)
+    expect(input.getAttribute('aria-expanded')).toBe('false')
+    expect(input.hasAttribute('aria-activedescendant')).toBe(false)
+  })
+
+  it('takes the first suggestion on Enter when none is highlighted, and says when nothing matches', async () => {
+    type('Tor')
+    await vi.advanceTimersByTimeAsync(250)
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(apiClientMock.defaultGet).toHaveBeenLastCalledWith('places/details', { placeId: 'p-torino' }, undefined, false)
+
+    apiClientMock.defaultGet.mockResolvedValueOnce({ status: 'ZERO_RESULTS', predictions: [] })
+    type('Xyzzy')
+    await vi.advanceTimersByTimeAsync(250)
+    expect(items()).toHaveLength(0)
+    expect(document.querySelector('.pac-container:not([hidden])')?.textContent).toBe('Nessun luogo trovato')
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('Nessun luogo trovato')
+  })
+
+  it('draws the list right after the field, so it scrolls with the panel that holds the field', async () => {
+    const panel = document.createElement('div')
+    const field = document.createElement('input')
+    panel.append(field, document.createElement('button'))
+    document.body.appendChild(panel)
+    const inPanel = createLocalMaps().attachAutocomplete(field, ['geocode'])
+    expect(field.nextElementSibling?.classList.contains('pac-container')).toBe(true)
+    inPanel.dispose()
+    expect(panel.querySelector('.pac-container, [role="status"]')).toBeNull()
+    expect(field.hasAttribute('role')).toBe(false)
+    panel.remove()
   })
 
   it('shows only the reply to the latest text', async () => {

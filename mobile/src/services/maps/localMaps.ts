@@ -1,4 +1,5 @@
 import { get } from '../request'
+import { createSuggestionList } from './suggestionList'
 import type { BiasCircle, GeocodeReply, LatLng, MapsService, PlaceAutocomplete, PlaceResult } from './MapsService'
 
 /** One suggestion of the backend's places autocomplete. */
@@ -18,91 +19,12 @@ interface DetailsReply {
   result?: PlaceResult
 }
 
-const TYPING_PAUSE_MS = 250
+const TYPING_PAUSE_MS = 200
 
-const LIST_STYLE = [
-  'position:fixed',
-  'z-index:10000',
-  'background:#fff',
-  'box-shadow:0 2px 6px rgba(0,0,0,.3)',
-  'max-height:50vh',
-  'overflow-y:auto',
-  'font-size:14px',
-].join(';')
-const ITEM_STYLE = 'padding:10px 12px;border-top:1px solid #e6e6e6;cursor:pointer'
-const SELECTED_BACKGROUND = '#ebf2fe'
-
-/** The suggestion list the local provider draws under a field; its class names begin with "pac-". */
-function createSuggestionList(input: HTMLInputElement, onPick: (prediction: PlacePrediction) => void) {
-  const container = document.createElement('div')
-  container.className = 'pac-container'
-  container.setAttribute('role', 'listbox')
-  container.style.cssText = LIST_STYLE
-  container.hidden = true
-  document.body.appendChild(container)
-
-  let shown: PlacePrediction[] = []
-  let highlighted = -1
-
-  function place() {
-    const rect = input.getBoundingClientRect()
-    container.style.left = `${rect.left}px`
-    container.style.top = `${rect.bottom}px`
-    container.style.width = `${rect.width}px`
-  }
-
-  function highlight(index: number) {
-    highlighted = index
-    Array.from(container.children).forEach((item, i) => {
-      const element = item as HTMLElement
-      element.classList.toggle('pac-item-selected', i === index)
-      element.style.background = i === index ? SELECTED_BACKGROUND : ''
-    })
-  }
-
-  function renderItem(prediction: PlacePrediction, index: number): HTMLElement {
-    const item = document.createElement('div')
-    item.className = 'pac-item'
-    item.setAttribute('role', 'option')
-    item.style.cssText = ITEM_STYLE
-    const query = document.createElement('span')
-    query.className = 'pac-item-query'
-    query.style.fontWeight = '600'
-    query.textContent = prediction.structured_formatting?.main_text ?? prediction.description
-    item.appendChild(query)
-    const secondary = prediction.structured_formatting?.secondary_text
-    if (secondary) {
-      const rest = document.createElement('span')
-      rest.className = 'pac-item-secondary'
-      rest.style.cssText = 'margin-left:6px;color:#777'
-      rest.textContent = secondary
-      item.appendChild(rest)
-    }
-    // Keeps the focus in the field, so the tap is not lost to its blur.
-    item.addEventListener('mousedown', (event) => event.preventDefault())
-    item.addEventListener('click', () => onPick(prediction))
-    item.addEventListener('mouseenter', () => highlight(index))
-    return item
-  }
-
+function describePrediction(prediction: PlacePrediction) {
   return {
-    show(predictions: PlacePrediction[]) {
-      shown = predictions
-      container.replaceChildren(...predictions.map(renderItem))
-      highlighted = -1
-      container.hidden = predictions.length === 0
-      if (!container.hidden) place()
-    },
-    hide() {
-      container.hidden = true
-    },
-    isShown: () => !container.hidden,
-    move(step: 1 | -1) {
-      if (shown.length === 0) return
-      highlight((highlighted + step + shown.length) % shown.length)
-    },
-    highlightedPrediction: () => (highlighted >= 0 ? shown[highlighted] : undefined),
-    remove: () => container.remove(),
+    main: prediction.structured_formatting?.main_text ?? prediction.description,
+    secondary: prediction.structured_formatting?.secondary_text,
   }
 }
 
@@ -125,7 +47,7 @@ export function createLocalMaps(): MapsService {
     let latestQuery = 0
     let disposed = false
 
-    const list = createSuggestionList(input, pick)
+    const list = createSuggestionList(input, describePrediction, pick)
 
     async function suggest(text: string) {
       const query = ++latestQuery
@@ -181,7 +103,7 @@ export function createLocalMaps(): MapsService {
         event.preventDefault()
         list.move(event.key === 'ArrowDown' ? 1 : -1)
       } else if (event.key === 'Enter') {
-        const chosen = list.highlightedPrediction()
+        const chosen = list.chosen()
         if (chosen) {
           event.preventDefault()
           void pick(chosen)
