@@ -1,15 +1,12 @@
 import { router } from '@/app/router'
 import { useAppState } from '@/app/AppState'
-import { chatPath, eventDetailPath, eventListPath, interestsPath, OWN_PROFILE_PATH } from '@/app/routePaths'
-import type { PushAdditionalData, PushNotification } from '@/platform/DeviceBridge'
+import { notificationRoute, type NotificationSubject } from '@/app/notificationRoute'
+import { eventListPath, interestsPath, OWN_PROFILE_PATH } from '@/app/routePaths'
+import type { PushNotification } from '@/platform/DeviceBridge'
 import type { OpenedFromPush, PushHandler } from '@/services/PushService'
 import { userService } from '@/services/UserService'
 
-/** What a notification says about its subject, in a push or in the notifications list. */
-export type NotificationSubject = Pick<
-  PushAdditionalData,
-  'chatRoomIdentifier' | 'eventIdentifier' | 'tipoNotifica' | 'userIdentifier'
->
+export { notificationRoute, type NotificationSubject }
 
 /** The screens a user starts on, which show nothing of their own once signed in. */
 const START_PATHS = ['/', '/login']
@@ -25,25 +22,6 @@ export interface SignInContext {
 
 export function createSignInContext(chosenMainCategories: number): SignInContext {
   return { openedFromPush: { value: false }, chosenMainCategories, pushOpenedScreen: false }
-}
-
-/** The route a notification opens, or null for the kinds that open nothing. */
-export function notificationRoute(subject: NotificationSubject): string | null {
-  if (subject.chatRoomIdentifier) return chatPath(subject.chatRoomIdentifier)
-  const event = subject.eventIdentifier
-  if (!event) return null
-  switch (subject.tipoNotifica) {
-    case 'RichiestaPartecipazioneRicevuta':
-      return eventDetailPath('rsvp', event, subject.userIdentifier ?? null)
-    case 'InvitoRicevuto':
-      return eventDetailPath('rsvp', event)
-    case 'InvitoAccettato':
-    case 'RichiestaPartecipazioneAccettata':
-    case 'EventoInArrivo':
-      return eventDetailPath('miei', event)
-    default:
-      return null
-  }
 }
 
 /** Navigates to the subject of a notification; false for the kinds that open nothing. */

@@ -5,7 +5,7 @@ import { createTestRouter } from '@/services/testing/fakeRouter'
 
 const musica = { title: 'Musica', imageUrl: '' }
 
-function show(props: Record<string, unknown>) {
+function show(props: InstanceType<typeof InteressiItem>['$props']) {
   const router = createTestRouter()
   return { router, item: mount(InteressiItem, { props, global: { plugins: [router] } }) }
 }

@@ -39,6 +39,9 @@ export class LocalCache {
   GetLastChatDate(): Date | null { return this.readDate('lastChatDate') }
   SetLastNotificaDate(date: Date): void { this.write('lastNotificaDate', date) }
   GetLastNotificaDate(): Date | null { return this.readDate('lastNotificaDate') }
+  /** Creation date of the newest notification on show at the last visit of the notifications screen. */
+  SetLastNotificheVisitDate(date: Date): void { this.write('lastNotificheVisitDate', date) }
+  GetLastNotificheVisitDate(): Date | null { return this.readDate('lastNotificheVisitDate') }
 
   SetUserProfile(profile: UserProfile | null): void { this.write('profilo', profile) }
   GetUserProfile<T extends UserProfile = UserProfile>(): T | null { return this.read<T | null>('profilo', null) }
