@@ -9,6 +9,7 @@ import userRoutes from './areas/user/routes.ts'
 import { systemClock, type Clock } from './clock.ts'
 import devRoutes from './dev/routes.ts'
 import type { Config } from './config.ts'
+import { loggingTo, type AppContext } from './context.ts'
 import type { Database } from './db/Database.ts'
 import { registerAppFiles } from './http/appFiles.ts'
 import { makeAuthenticate, type AuthenticatedUser } from './http/authenticate.ts'
@@ -25,15 +26,15 @@ import type { PushSender } from './push/PushSender.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database
-    config: Config
-    clock: Clock
-    pushSender: PushSender
+    /** The application's context: database, settings, clock, push sender, log. */
+    context: AppContext & { pushSender: PushSender }
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every `/api/` route except those marked `config: { public: true }`. */
     user: AuthenticatedUser
+    /** The application's context, logging under this request. */
+    ctx: AppContext
   }
   interface FastifyContextConfig {
     /** Reachable without a session (the sign-in endpoints). */
@@ -69,15 +70,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app)
   await registerSecurity(app, config)
 
-  app.decorate('db', db)
-  app.decorate('config', config)
-  app.decorate('clock', clock)
-  app.decorate('pushSender', pushSender)
+  const context = { db, config, clock, pushSender, log: app.log }
+  app.decorate('context', context)
   app.decorate('authenticate', makeAuthenticate(db, config, clock))
   app.decorateRequest('user', null as unknown as AuthenticatedUser)
+  app.decorateRequest('ctx', null as unknown as AppContext)
 
   // Sessions are required by default, so a new route cannot forget them; sign-in routes opt out.
   app.addHook('onRequest', async (request, reply) => {
+    request.ctx = loggingTo(context, request.log)
     const route = request.routeOptions
     if (!route.url?.startsWith(`${API_PREFIX}/`) || route.config.public) return undefined
     return app.authenticate(request, reply)

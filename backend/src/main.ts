@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
-import { contextOf } from './areas/event/EventContext.ts'
 import { startChatServer } from './chat/chatServer.ts'
 import { systemClock } from './clock.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
@@ -27,9 +26,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port
   const shownHost = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host
   console.log(`Tavo is running at http://${shownHost}:${port}/ (API under /api/, database: ${db.dialect})`)
-  const chat = await startChatServer({ db, config, clock: systemClock, pushSender: app.pushSender, log: app.log })
+  const chat = await startChatServer(app.context)
   console.log(`Chat socket at ws://${shownHost}:${chat.port}/`)
-  const jobs = startJobs(contextOf(app))
+  const jobs = startJobs(app.context)
 
   let stopping = false
   const stop = async (signal: string) => {

@@ -33,6 +33,11 @@ describe(`chat rooms on ${testDialect}`, () => {
     await t.close()
   })
 
+  it('CheckNewFromDate refuses a date-time that names no instant (a leap second) with 400', async () => {
+    const reply = await get(`CheckNewFromDate?date=${encodeURIComponent('2016-12-31T23:59:60Z')}`, anna)
+    expect([reply.statusCode, reply.json().message]).toEqual([400, 'Valore non valido: date'])
+  })
+
   describe('membership', () => {
     it('creates the room on the first member with the organiser in it, once, subscribed', async () => {
       const { eventId, roomId } = await createRoom(t.db, anna.id, [bruno.id], { now: t.clock.now() })

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CATEGORIES, eventWorld, type EventWorld } from './eventFixtures.ts'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CATEGORIES, eventWorld, PLACES, type EventWorld } from './eventFixtures.ts'
 import { testDialect, type TestUser } from './helpers.ts'
 
 const TABLES = ['events', 'participations', 'invitations', 'saved_events', 'notifications'] as const
@@ -85,5 +85,101 @@ describe(`bad input is refused with 400 and writes nothing, on ${testDialect}`, 
     ['a date without its zone', '2026-01-01T10:00:00'],
   ])('CheckNewFromDate refuses %s', async (_name, from) => {
     expect((await w.get(user, `/api/notification/CheckNewFromDate?from=${encodeURIComponent(from)}`)).status).toBe(400)
+  })
+})
+
+/** Event dates JavaScript parses that no event can sensibly start on. */
+describe(`event dates at the edge of the calendar, on ${testDialect}`, () => {
+  let w: EventWorld
+  let olga: TestUser
+  beforeEach(async () => {
+    w = await eventWorld()
+    w.clock.set('2026-03-27T12:00:00.000Z')
+    olga = await w.person('Olga', 'milano', ['jazz'])
+  })
+  afterEach(async () => {
+    await w.close()
+  })
+
+  const event = (data: string) => ({
+    data,
+    orario: '21:30',
+    address: { name: 'Blue Note', ...PLACES.milano },
+    title: 'Concerto',
+    maxPartecipants: 4,
+    subCategoryIdentifier: CATEGORIES.jazz,
+  })
+
+  // The last day JavaScript dates reach cannot take an evening time; a year past 9999 would be
+  // stored as "+010000-..." and sort before every real date, so the event would count as past.
+  const edgeDates = [
+    ['the last day dates reach', '+275760-09-12T23:00:00.000Z'],
+    ['a five-digit year', '10000-01-01'],
+  ]
+
+  it.each(edgeDates)('NewEvent refuses %s with 400 and stores nothing', async (_name, data) => {
+    const reply = await w.post<{ message: string }>(olga, '/api/event/NewEvent', event(data))
+    expect([reply.status, reply.body.message]).toEqual([400, 'Valore non valido: data'])
+    expect(await w.db.db.selectFrom('events').select('id').execute()).toEqual([])
+  })
+
+  it.each(edgeDates)('EditEvent refuses %s with 400 and keeps the event', async (_name, data) => {
+    const id = await w.event(olga)
+    const before = await w.db.db.selectFrom('events').select('starts_at').where('id', '=', id).executeTakeFirstOrThrow()
+    const reply = await w.post<{ message: string }>(olga, '/api/event/EditEvent', { ...event(data), identifier: id })
+    expect([reply.status, reply.body.message]).toEqual([400, 'Valore non valido: data'])
+    expect(await w.db.db.selectFrom('events').select('starts_at').where('id', '=', id).executeTakeFirstOrThrow()).toEqual(before)
+  })
+
+  it('the last day of year 9999 is still a date', async () => {
+    const reply = await w.post<{ data: string }>(olga, '/api/event/NewEvent', event('9999-12-31'))
+    expect([reply.status, reply.body.data]).toEqual([200, '9999-12-31T20:30:00.000Z'])
+  })
+})
+
+// PostgreSQL text cannot hold the NUL character, so such a text must be refused before it is stored.
+describe(`texts holding a NUL character are refused before they are stored, on ${testDialect}`, () => {
+  let w: EventWorld
+  let olga: TestUser
+  let eventId: string
+  beforeEach(async () => {
+    w = await eventWorld()
+    olga = await w.person('Olga', 'milano', ['jazz'])
+    eventId = await w.event(olga, { title: 'Serata jazz' })
+  })
+  afterEach(async () => {
+    await w.close()
+  })
+
+  const snapshot = async () => ({
+    users: await w.db.db.selectFrom('users').selectAll().orderBy('id').execute(),
+    events: await w.db.db.selectFrom('events').selectAll().orderBy('id').execute(),
+    blames: await w.db.db.selectFrom('blames').selectAll().execute(),
+  })
+
+  type Case = [name: string, method: 'GET' | 'POST', url: string, body: () => object | undefined, member: string]
+  it.each<Case>([
+    ['a profile name', 'POST', '/api/user/editProfile', () => ({ nome: 'Ol\u0000ga' }), 'nome'],
+    [
+      'an event title',
+      'POST',
+      '/api/event/NewEvent',
+      () => ({ data: '2099-01-01', orario: '21:00', address: { ...PLACES.milano }, title: 'Jazz\u0000', maxPartecipants: 2, subCategoryIdentifier: CATEGORIES.jazz }),
+      'title',
+    ],
+    ['a nested address line', 'POST', '/api/user/setUserAddress', () => ({ ...PLACES.milano, route: 'Via\u0000Roma' }), 'route'],
+    ['a report', 'POST', '/api/blame/new', () => ({ eventIdentifier: eventId, message: 'spam\u0000' }), 'message'],
+    ['a title searched for', 'GET', '/api/event/GetByTitle?title=jazz%00', () => undefined, 'title'],
+  ])('%s is refused with 400, changing nothing', async (_name, method, url, body, member) => {
+    const before = await snapshot()
+    const payload = body()
+    const reply = await w.app.inject({ method, url, headers: olga.headers, ...(payload === undefined ? {} : { payload }) })
+    expect([reply.statusCode, reply.json().message]).toEqual([400, `Valore non valido: ${member}`])
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('a NUL in a member the endpoint does not read is dropped with the member, not refused', async () => {
+    const reply = await w.post(olga, '/api/user/editProfile', { nome: 'Olga', nonLetto: 'x\u0000' })
+    expect(reply.status).toBe(200)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contextOf, type EventContext } from '../src/areas/event/EventContext.ts'
+import type { AppContext } from '../src/context.ts'
 import { recommendDaily } from '../src/jobs/dailyRecommendation.ts'
 import { remindEventsComingUp } from '../src/jobs/eventsComingUp.ts'
 import { withJobLock } from '../src/jobs/jobLock.ts'
@@ -12,13 +12,13 @@ const HOUR_MS = 3_600_000
 
 describe(`scheduled jobs on ${testDialect}`, () => {
   let w: EventWorld
-  let ctx: EventContext
+  let ctx: AppContext
   let olga: TestUser
   beforeEach(async () => {
     w = await eventWorld()
     // Tuesday 9 June 2026, 07:00 in Rome.
     w.clock.set('2026-06-09T05:00:00.000Z')
-    ctx = contextOf(w.app)
+    ctx = w.app.context
     olga = await w.person('Olga', 'milano')
   })
   afterEach(async () => {
@@ -84,7 +84,7 @@ describe(`scheduled jobs on ${testDialect}`, () => {
     const eventId = await w.event(olga, { inDays: 0, maxPartecipants: 5 })
     await withParticipants(eventId, people)
     w.clock.set('2026-06-09T09:00:00.000Z')
-    const other = contextOf(w.app)
+    const other = { ...w.app.context }
     await Promise.all([runAll(ctx), runAll(other), runAll(ctx)])
     expect(await notified('EventoInArrivo')).toHaveLength(3)
     expect(await notified('EventoConsigliato')).toHaveLength(3)

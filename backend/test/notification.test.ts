@@ -20,6 +20,11 @@ describe(`notifications on ${testDialect}`, () => {
   const check = (user: TestUser, from?: string) =>
     w.app.inject({ url: `/api/notification/CheckNewFromDate${from ? `?from=${encodeURIComponent(from)}` : ''}`, headers: user.headers })
 
+  it('CheckNewFromDate refuses a date-time that names no instant (a leap second) with 400', async () => {
+    const reply = await check(anna, '2016-12-31T23:59:60Z')
+    expect([reply.statusCode, reply.json().message]).toEqual([400, 'Valore non valido: from'])
+  })
+
   it('lists the caller’s newest hundred, newest first, in the shape the app reads', async () => {
     const eventId = await w.event(olga, { title: 'Jazz & vino' })
     const base = w.clock.now().getTime()

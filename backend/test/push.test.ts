@@ -56,7 +56,7 @@ describe(`pushes through the development outbox on ${testDialect}`, () => {
   it('are shown, escaped, at /dev/outbox', async () => {
     const anna = await w.person('<b>Anna</b>', 'milano', [], { receive_notification: 1 })
     await registerDevice(w, anna, 'device-anna')
-    deliverPushes({ db: w.db, sender: w.app.pushSender, log: w.app.log }, [
+    deliverPushes({ db: w.db, sender: w.app.context.pushSender, log: w.app.log }, [
       { userId: anna.id, content: { title: '<script>alert(1)</script>', body: 'ciao', data: { tipoNotifica: 'InvitoRicevuto', eventIdentifier: 'e1' } } },
     ])
     await pushesSettled()

@@ -1,10 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { FastifyBaseLogger } from 'fastify'
 import { WebSocketServer } from 'ws'
-import type { Clock } from '../clock.ts'
-import type { Config } from '../config.ts'
-import type { Database } from '../db/Database.ts'
+import type { AppContext } from '../context.ts'
 import { pictureUrl } from '../media/pictures.ts'
 import type { PushSender } from '../push/PushSender.ts'
 import { resumeSession } from '../sessions.ts'
@@ -13,12 +10,9 @@ import { LocalRelay } from './LocalRelay.ts'
 import { PostgresRelay } from './PostgresRelay.ts'
 import type { ChatRelay } from './relay.ts'
 
-export interface ChatServerOptions {
-  db: Database
-  config: Config
-  clock: Clock
+/** The application's context (with a push sender: chat pushes always go somewhere), and where to listen. */
+export interface ChatServerOptions extends AppContext {
   pushSender: PushSender
-  log: FastifyBaseLogger
   /** Defaults to the configured chat port; 0 picks a free one. */
   port?: number
   /** The database the processes share, for LISTEN/NOTIFY; defaults to DATABASE_URL. */

@@ -20,7 +20,7 @@ const PersonQuery = Type.Object({ name: Type.Optional(DisplayName), userId: Type
  * Registered only while DEV_SIGNIN is on.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config, clock } = app
+  const { db, config, clock } = app.context
   const mintLimit = { rateLimit: routeRateLimit(config.rateLimits.signIn) }
 
   async function person(query: { name?: string; userId?: string }): Promise<DevPerson> {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { EventContext } from '../areas/event/EventContext.ts'
+import type { AppContext } from '../context.ts'
 import { dayInZone, hourInZone } from '../areas/event/eventTime.ts'
 import { namesOf } from '../areas/event/eventRecord.ts'
 import { chooseRecommendations, recommendedIds } from '../areas/event/recommendations.ts'
@@ -17,7 +17,7 @@ const LOOK_AHEAD = 20
  * Once a day, tells each user with interests and a place of the first of today's
  * recommendations they have not been told of before. Returns how many were told.
  */
-export async function recommendDaily(ctx: EventContext): Promise<number> {
+export async function recommendDaily(ctx: AppContext): Promise<number> {
   const now = ctx.clock.now()
   const zone = ctx.config.eventTimeZone
   if (hourInZone(now, zone) < RECOMMENDATION_HOUR) return 0
@@ -46,7 +46,7 @@ export async function recommendDaily(ctx: EventContext): Promise<number> {
   }
 }
 
-async function recommendTo(ctx: EventContext, userId: string, day: string): Promise<boolean> {
+async function recommendTo(ctx: AppContext, userId: string, day: string): Promise<boolean> {
   await chooseRecommendations(ctx, userId, day)
   const candidates = await recommendedIds(ctx, userId, { skip: 0, take: LOOK_AHEAD })
   return ctx.db.transaction(async (tx) => {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { EventContext } from '../areas/event/EventContext.ts'
+import type { AppContext } from '../context.ts'
 import { namesOf } from '../areas/event/eventRecord.ts'
 import { notify } from '../areas/notification/notify.ts'
 import { isoInstant } from '../http/dates.ts'
@@ -13,7 +13,7 @@ const BATCH = 500
  * Tells each participant of an event starting within 24 hours that it is coming up, once per
  * person and event. Returns how many were told.
  */
-export async function remindEventsComingUp(ctx: EventContext): Promise<number> {
+export async function remindEventsComingUp(ctx: AppContext): Promise<number> {
   let told = 0
   for (;;) {
     const now = ctx.clock.now()

@@ -1,4 +1,4 @@
-import type { EventContext } from '../areas/event/EventContext.ts'
+import type { AppContext } from '../context.ts'
 import { DAILY_RECOMMENDATION_JOB, recommendDaily } from './dailyRecommendation.ts'
 import { EVENTS_COMING_UP_JOB, remindEventsComingUp } from './eventsComingUp.ts'
 import { withJobLock } from './jobLock.ts'
@@ -8,13 +8,13 @@ export interface Jobs {
   stop(): Promise<void>
 }
 
-const JOBS: [string, (ctx: EventContext) => Promise<number>][] = [
+const JOBS: [string, (ctx: AppContext) => Promise<number>][] = [
   [EVENTS_COMING_UP_JOB, remindEventsComingUp],
   [DAILY_RECOMMENDATION_JOB, recommendDaily],
 ]
 
 /** Runs every scheduled job now and then every `jobIntervalMs`, never two runs at once. */
-export function startJobs(ctx: EventContext): Jobs {
+export function startJobs(ctx: AppContext): Jobs {
   let running: Promise<void> | null = null
   const tick = () => {
     running ??= runAll(ctx).finally(() => {
@@ -32,7 +32,7 @@ export function startJobs(ctx: EventContext): Jobs {
   }
 }
 
-export async function runAll(ctx: EventContext): Promise<void> {
+export async function runAll(ctx: AppContext): Promise<void> {
   for (const [job, run] of JOBS) {
     try {
       await withJobLock(ctx.db, job, async () => {

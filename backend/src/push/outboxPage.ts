@@ -7,7 +7,7 @@ const SHOWN = 200
 
 /** The development outbox: the pushes the backend would have sent, newest first. */
 export async function registerOutboxPage(app: FastifyInstance): Promise<void> {
-  app.get(OUTBOX_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(await outboxPage(app.db)))
+  app.get(OUTBOX_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(await outboxPage(app.context.db)))
 }
 
 async function outboxPage(db: Database): Promise<string> {

@@ -1,10 +1,15 @@
+import type { JWTVerifyGetKey } from 'jose'
 import type { LoginResponse } from '@tavo/contract'
-import type { Config } from '../../config.ts'
+import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { newId } from '../../http/ids.ts'
+import { isDevFacebookToken, verifyDevFacebookToken } from '../../identity/devTokens.ts'
 import { DEV_SUBJECT_PREFIX, type ExternalIdentity } from '../../identity/ExternalIdentity.ts'
+import { verifyFacebookToken } from '../../identity/facebook.ts'
+import { verifyGoogleIdToken } from '../../identity/google.ts'
+import { SignInRefused } from '../../identity/SignInError.ts'
 import { pictureUrl } from '../../media/pictures.ts'
 import { openSession } from '../../sessions.ts'
 
@@ -52,7 +57,8 @@ export async function userForIdentity(db: Database, identity: ExternalIdentity, 
   return created.id
 }
 
-export async function loginResponse(db: Database, config: Config, userId: string, token: string): Promise<LoginResponse> {
+export async function loginResponse(ctx: AppContext, userId: string, token: string): Promise<LoginResponse> {
+  const { db, config } = ctx
   const user = await db.db.selectFrom('users').select(['nome', 'cognome', 'img_url']).where('id', '=', userId).executeTakeFirst()
   if (!user) throw new HttpError(401, 'Sessione scaduta, accedi di nuovo')
   return {
@@ -64,8 +70,27 @@ export async function loginResponse(db: Database, config: Config, userId: string
 }
 
 /** Signs a verified identity in: finds or creates the user and opens a session. */
-export async function signIn(db: Database, config: Config, identity: ExternalIdentity, now: Date): Promise<LoginResponse> {
+export async function signIn(ctx: AppContext, identity: ExternalIdentity): Promise<LoginResponse> {
+  const { db } = ctx
+  const now = ctx.clock.now()
   const userId = await userForIdentity(db, identity, now)
   const token = await openSession(db, userId, now)
-  return loginResponse(db, config, userId, token)
+  return loginResponse(ctx, userId, token)
+}
+
+/** Signs in with a Facebook access token, or with a development one while the development sign-in is on. */
+export async function facebookSignIn(ctx: AppContext, token: string): Promise<LoginResponse> {
+  let identity
+  if (isDevFacebookToken(token)) {
+    if (!ctx.config.devSignIn) throw new SignInRefused('Accesso con Facebook non riuscito')
+    identity = await verifyDevFacebookToken(ctx.db, token, ctx.clock.now())
+  } else {
+    identity = await verifyFacebookToken(ctx.config, token)
+  }
+  return signIn(ctx, identity)
+}
+
+/** Signs in with a Google ID token, checked against Google's published keys. */
+export async function googleSignIn(ctx: AppContext, keys: JWTVerifyGetKey, idToken: string): Promise<LoginResponse> {
+  return signIn(ctx, await verifyGoogleIdToken(ctx.config, keys, idToken, ctx.clock.now()))
 }

@@ -1,10 +1,12 @@
-import type { Database } from '../../db/Database.ts'
+import type { AppContext } from '../../context.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { newId } from '../../http/ids.ts'
 
 /** A user's report of an event; a second report of the same event replaces the first one's message. */
-export async function reportEvent(db: Database, userId: string, eventId: string, message: string, now: Date): Promise<void> {
+export async function reportEvent(ctx: AppContext, userId: string, eventId: string, message: string): Promise<void> {
+  const { db } = ctx
+  const now = ctx.clock.now()
   const event = await db.db.selectFrom('events').select('id').where('id', '=', eventId).executeTakeFirst()
   if (!event) throw new HttpError(404, 'Evento non trovato')
   const at = isoInstant(now)

@@ -7,9 +7,9 @@ import { reportEvent } from './reports.ts'
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/blame/new',
-    { schema: { body: EventReport, response: replies(Yes) }, config: { rateLimit: routeRateLimit(app.config.rateLimits.default) } },
+    { schema: { body: EventReport, response: replies(Yes) }, config: { rateLimit: routeRateLimit(app.context.config.rateLimits.default) } },
     async (request) => {
-      await reportEvent(app.db, request.user.id, request.body.eventIdentifier, request.body.message, app.clock.now())
+      await reportEvent(request.ctx, request.user.id, request.body.eventIdentifier, request.body.message)
       return true
     },
   )

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
@@ -44,7 +45,14 @@ async function nextPosition(db: Database, macroId: string): Promise<number> {
   return (last?.position ?? -1) + 1
 }
 
-export async function createSubCategory(db: Database, input: Static<typeof NewSubCategory>, now: Date): Promise<string> {
+/** Category writes change what every user sees: administrators only (a setting). */
+export function requireAdministrator(ctx: AppContext, userId: string): void {
+  if (!ctx.config.adminUserIds.includes(userId)) throw new HttpError(403, 'Operazione riservata agli amministratori')
+}
+
+export async function createSubCategory(ctx: AppContext, input: Static<typeof NewSubCategory>): Promise<string> {
+  const { db } = ctx
+  const now = ctx.clock.now()
   return db.transaction(async (tx) => {
     await tx.lock('categories')
     const macro = await mainCategory(tx, input.parentCategoryIdentifier)
@@ -66,7 +74,8 @@ export async function createSubCategory(db: Database, input: Static<typeof NewSu
   })
 }
 
-export async function editSubCategory(db: Database, input: Static<typeof SubCategoryChanges>): Promise<void> {
+export async function editSubCategory(ctx: AppContext, input: Static<typeof SubCategoryChanges>): Promise<void> {
+  const { db } = ctx
   await db.transaction(async (tx) => {
     await tx.lock('categories')
     const micro = await tx.db.selectFrom('micro_categories').select(['id', 'macro_id']).where('id', '=', input.identifier).executeTakeFirst()
@@ -88,7 +97,8 @@ export async function editSubCategory(db: Database, input: Static<typeof SubCate
 }
 
 /** Removes a sub-category (users' choices of it go too); one that events belong to stays. */
-export async function removeSubCategory(db: Database, key: { id: string } | { title: string }): Promise<void> {
+export async function removeSubCategory(ctx: AppContext, key: { id: string } | { title: string }): Promise<void> {
+  const { db } = ctx
   await db.transaction(async (tx) => {
     await tx.lock('categories')
     const micros = tx.db.selectFrom('micro_categories').select('id')

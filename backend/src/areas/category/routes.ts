@@ -1,11 +1,10 @@
-import { CategoryDetail, MacroCategory, MacroCategoryTree, MicroCategory } from '@tavo/contract'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CategoryDetail, MacroCategory, MacroCategoryTree, MicroCategory } from '@tavo/contract'
 import type { FastifyRequest } from 'fastify'
-import { HttpError } from '../../http/HttpError.ts'
 import { Id, replies, Yes } from '../../http/schemas.ts'
 import { routeRateLimit } from '../../http/security.ts'
-import { createSubCategory, editSubCategory, NewSubCategory, removeSubCategory, SubCategoryChanges } from './admin.ts'
-import { categoryDetail, mainCategories, requireUser, subCategories } from './tree.ts'
+import { createSubCategory, editSubCategory, NewSubCategory, removeSubCategory, requireAdministrator, SubCategoryChanges } from './admin.ts'
+import { categoryDetail, categoryTree, mainCategories, requireUser, subCategories } from './tree.ts'
 
 const Mains = replies(Type.Array(MacroCategory))
 const Trees = replies(Type.Array(MacroCategoryTree))
@@ -14,39 +13,31 @@ const Detail = replies(CategoryDetail)
 const Answer = replies(Yes)
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config, clock } = app
-  const write = { rateLimit: routeRateLimit(config.rateLimits.default) }
+  const write = { rateLimit: routeRateLimit(app.context.config.rateLimits.default) }
+  const administratorsOnly = async (request: FastifyRequest) => requireAdministrator(request.ctx, request.user.id)
 
-  /** Category writes change what every user sees: administrators only (a setting). */
-  async function administratorsOnly(request: FastifyRequest): Promise<void> {
-    if (!config.adminUserIds.includes(request.user.id)) throw new HttpError(403, 'Operazione riservata agli amministratori')
-  }
+  app.get('/category/GetMainCategories', { schema: { response: Mains } }, async (request) => mainCategories(request.ctx, request.user.id))
 
-  app.get('/category/GetMainCategories', { schema: { response: Mains } }, async (request) => mainCategories(db, config, request.user.id))
-
-  app.get('/category/GetAllMainCategory', { schema: { response: Trees } }, async (request) => {
-    const mains = await mainCategories(db, config, request.user.id)
-    return Promise.all(mains.map(async (main) => ({ ...main, micros: await subCategories(db, config, { id: main.identifier }, request.user.id) })))
-  })
+  app.get('/category/GetAllMainCategory', { schema: { response: Trees } }, async (request) => categoryTree(request.ctx, request.user.id))
 
   app.get(
     '/category/GetSubCategoriesByMainCategory',
     { schema: { response: Subs, querystring: Type.Object({ mainCategoryIdentifier: Id }) } },
-    async (request) => subCategories(db, config, { id: request.query.mainCategoryIdentifier }, request.user.id),
+    async (request) => subCategories(request.ctx, { id: request.query.mainCategoryIdentifier }, request.user.id),
   )
 
   app.get(
     '/category/GetSubCategoriesByMainTitle',
     { schema: { response: Subs, querystring: Type.Object({ mainTitle: Type.String({ minLength: 1, maxLength: 100 }) }) } },
-    async (request) => subCategories(db, config, { title: request.query.mainTitle }, request.user.id),
+    async (request) => subCategories(request.ctx, { title: request.query.mainTitle }, request.user.id),
   )
 
   app.get(
     '/category/GetCategoriesByUserId',
     { schema: { response: Mains, querystring: Type.Object({ userIdentifier: Id }) } },
     async (request) => {
-      await requireUser(db, request.query.userIdentifier)
-      return mainCategories(db, config, request.query.userIdentifier)
+      await requireUser(request.ctx, request.query.userIdentifier)
+      return mainCategories(request.ctx, request.query.userIdentifier)
     },
   )
 
@@ -54,27 +45,27 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/category/GetSubCategoriesByMainCategoryOfUser',
     { schema: { response: Subs, querystring: Type.Object({ mainCategoryIdentifier: Id, userIdentifier: Id }) } },
     async (request) => {
-      await requireUser(db, request.query.userIdentifier)
-      return subCategories(db, config, { id: request.query.mainCategoryIdentifier }, request.query.userIdentifier)
+      await requireUser(request.ctx, request.query.userIdentifier)
+      return subCategories(request.ctx, { id: request.query.mainCategoryIdentifier }, request.query.userIdentifier)
     },
   )
 
   app.get('/category/GetById', { schema: { response: Detail, querystring: Type.Object({ categoryIdentifier: Id }) } }, async (request) =>
-    categoryDetail(db, request.query.categoryIdentifier),
+    categoryDetail(request.ctx, request.query.categoryIdentifier),
   )
 
   app.post(
     '/category/CreateNewSubCategory',
     { schema: { response: Detail, body: Type.Object({ SubCategoryVm: NewSubCategory }) }, config: write, preValidation: administratorsOnly },
-    async (request) => categoryDetail(db, await createSubCategory(db, request.body.SubCategoryVm, clock.now())),
+    async (request) => categoryDetail(request.ctx, await createSubCategory(request.ctx, request.body.SubCategoryVm)),
   )
 
   app.post(
     '/category/EditSubCategory',
     { schema: { response: Detail, body: Type.Object({ SubCategoryVm: SubCategoryChanges }) }, config: write, preValidation: administratorsOnly },
     async (request) => {
-      await editSubCategory(db, request.body.SubCategoryVm)
-      return categoryDetail(db, request.body.SubCategoryVm.identifier)
+      await editSubCategory(request.ctx, request.body.SubCategoryVm)
+      return categoryDetail(request.ctx, request.body.SubCategoryVm.identifier)
     },
   )
 
@@ -82,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/category/RemoveByNameSubCategory',
     { schema: { response: Answer, body: Type.Object({ nomecategoria: Type.String({ minLength: 1, maxLength: 100 }) }) }, config: write, preValidation: administratorsOnly },
     async (request) => {
-      await removeSubCategory(db, { title: request.body.nomecategoria })
+      await removeSubCategory(request.ctx, { title: request.body.nomecategoria })
       return true
     },
   )
@@ -91,7 +82,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/category/RemoveByIdSubCategory',
     { schema: { response: Answer, body: Type.Object({ idcategoria: Id }) }, config: write, preValidation: administratorsOnly },
     async (request) => {
-      await removeSubCategory(db, { id: request.body.idcategoria })
+      await removeSubCategory(request.ctx, { id: request.body.idcategoria })
       return true
     },
   )

@@ -1,11 +1,11 @@
-import type { CategoryDetail, MacroCategory, MicroCategory } from '@tavo/contract'
-import type { Config } from '../../config.ts'
-import type { Database } from '../../db/Database.ts'
+import type { CategoryDetail, MacroCategory, MacroCategoryTree, MicroCategory } from '@tavo/contract'
+import type { AppContext } from '../../context.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { categoryPictureUrl } from '../../media/pictures.ts'
 
 /** The main categories in their order, with the user's choices counted. */
-export async function mainCategories(db: Database, config: Config, userId: string): Promise<MacroCategory[]> {
+export async function mainCategories(ctx: AppContext, userId: string): Promise<MacroCategory[]> {
+  const { db, config } = ctx
   const rows = await db.db
     .selectFrom('macro_categories as m')
     .leftJoin('micro_categories as mi', 'mi.macro_id', 'm.id')
@@ -24,10 +24,17 @@ export async function mainCategories(db: Database, config: Config, userId: strin
   }))
 }
 
+/** Every main category with all its sub-categories, with the user's choices. */
+export async function categoryTree(ctx: AppContext, userId: string): Promise<MacroCategoryTree[]> {
+  const mains = await mainCategories(ctx, userId)
+  return Promise.all(mains.map(async (main) => ({ ...main, micros: await subCategories(ctx, { id: main.identifier }, userId) })))
+}
+
 export type MainCategoryKey = { id: string } | { title: string }
 
 /** The sub-categories of one main category (by id or title), with the user's choices; 404 for an unknown one. */
-export async function subCategories(db: Database, config: Config, main: MainCategoryKey, userId: string): Promise<MicroCategory[]> {
+export async function subCategories(ctx: AppContext, main: MainCategoryKey, userId: string): Promise<MicroCategory[]> {
+  const { db, config } = ctx
   const macros = db.db.selectFrom('macro_categories').select('id')
   const macro = await ('id' in main ? macros.where('id', '=', main.id) : macros.where('title', '=', main.title)).executeTakeFirst()
   if (!macro) throw new HttpError(404, 'Categoria non trovata')
@@ -48,7 +55,8 @@ export async function subCategories(db: Database, config: Config, main: MainCate
 }
 
 /** A sub-category with its main category; a main category by its id answers with empty parent fields. */
-export async function categoryDetail(db: Database, id: string): Promise<CategoryDetail> {
+export async function categoryDetail(ctx: AppContext, id: string): Promise<CategoryDetail> {
+  const { db } = ctx
   const micro = await db.db
     .selectFrom('micro_categories as mi')
     .innerJoin('macro_categories as m', 'm.id', 'mi.macro_id')
@@ -61,7 +69,8 @@ export async function categoryDetail(db: Database, id: string): Promise<Category
   throw new HttpError(404, 'Categoria non trovata')
 }
 
-export async function requireUser(db: Database, userId: string): Promise<void> {
+export async function requireUser(ctx: AppContext, userId: string): Promise<void> {
+  const { db } = ctx
   const user = await db.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
   if (!user) throw new HttpError(404, 'Utente non trovato')
 }

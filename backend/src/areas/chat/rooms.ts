@@ -1,12 +1,20 @@
-import type { ChatRoom, ChatRoomActivity, ChatRoomDetail, EventPerson } from '@tavo/contract'
+import type { ChatRoom, ChatRoomActivity, ChatRoomDetail, EventPerson, LastChatDate, Subscription } from '@tavo/contract'
 import { sql } from 'kysely'
 import { displayName, latestMessages, withPicture, type PictureAddress } from '../../chat/messages.ts'
+import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/Database.ts'
 import type { Instant } from '../../db/schema/index.ts'
+import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
+import { pictureUrl } from '../../media/pictures.ts'
 
 /** How much history a room opens with. */
 export const HISTORY_LENGTH = 500
+
+/** Our own pictures are stored as paths: this addresses them under the public address. */
+function pictureOf(ctx: AppContext): PictureAddress {
+  return (stored) => pictureUrl(ctx.config, stored)
+}
 
 /** Rooms of `userId` with their header fields; `roomId` narrows to one. */
 function roomsOf(db: Database, userId: string) {
@@ -60,7 +68,9 @@ function roomOut(room: RoomRow, members: Map<string, EventPerson[]>): ChatRoom {
 }
 
 /** The caller's rooms, the one with the latest activity first. */
-export async function chatRoomsOf(db: Database, picture: PictureAddress, userId: string): Promise<ChatRoom[]> {
+export async function chatRoomsOf(ctx: AppContext, userId: string): Promise<ChatRoom[]> {
+  const { db } = ctx
+  const picture = pictureOf(ctx)
   const rooms = await roomsOf(db, userId)
     .orderBy(sql`coalesce(chat_rooms.last_message_at, chat_rooms.created_at)`, 'desc')
     .orderBy('chat_rooms.id')
@@ -70,7 +80,9 @@ export async function chatRoomsOf(db: Database, picture: PictureAddress, userId:
 }
 
 /** One room with its latest history, for a member; 404 for no such room, 403 for anyone else. */
-export async function chatRoomFor(db: Database, picture: PictureAddress, roomId: string, userId: string): Promise<ChatRoomDetail> {
+export async function chatRoomFor(ctx: AppContext, roomId: string, userId: string): Promise<ChatRoomDetail> {
+  const { db } = ctx
+  const picture = pictureOf(ctx)
   const room = await roomsOf(db, userId).where('chat_rooms.id', '=', roomId).executeTakeFirst()
   if (!room) throw await refusal(db, roomId)
   const [members, messages] = await Promise.all([membersOf(db, [room], picture), latestMessages(db, roomId, HISTORY_LENGTH)])
@@ -78,7 +90,8 @@ export async function chatRoomFor(db: Database, picture: PictureAddress, roomId:
 }
 
 /** Switches the caller's pushes for a room. */
-export async function setSubscribed(db: Database, roomId: string, userId: string, subscribed: boolean): Promise<void> {
+export async function setSubscribed(ctx: AppContext, roomId: string, userId: string, subscribed: boolean): Promise<Subscription> {
+  const { db } = ctx
   const result = await db.db
     .updateTable('chat_members')
     .set({ subscribed: subscribed ? 1 : 0 })
@@ -86,6 +99,7 @@ export async function setSubscribed(db: Database, roomId: string, userId: string
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (result.numUpdatedRows === 0n) throw await refusal(db, roomId)
+  return { isSubscribed: subscribed }
 }
 
 async function refusal(db: Database, roomId: string): Promise<HttpError> {
@@ -94,11 +108,8 @@ async function refusal(db: Database, roomId: string): Promise<HttpError> {
 }
 
 /** The caller's rooms where someone else wrote after `since` (all time without it), latest first. */
-export async function roomsWithNewMessages(
-  db: Database,
-  userId: string,
-  since: Instant | null,
-): Promise<ChatRoomActivity[]> {
+export async function roomsWithNewMessages(ctx: AppContext, userId: string, since: Instant | null): Promise<ChatRoomActivity[]> {
+  const { db } = ctx
   const rows = await roomsOf(db, userId)
     .where(({ exists, selectFrom }) =>
       exists(
@@ -115,13 +126,14 @@ export async function roomsWithNewMessages(
   return rows.map((row) => ({ identifier: row.id, modifiedOn: row.last_message_at as Instant }))
 }
 
-/** The time of the latest message in any of the caller's rooms; null when none has one. */
-export async function lastMessageTime(db: Database, userId: string): Promise<Instant | null> {
+/** The time of the latest message in any of the caller's rooms; now when none has one. */
+export async function lastChatDate(ctx: AppContext, userId: string): Promise<LastChatDate> {
+  const { db } = ctx
   const row = await db.db
     .selectFrom('chat_rooms')
     .innerJoin('chat_members', 'chat_members.room_id', 'chat_rooms.id')
     .select((eb) => eb.fn.max('chat_rooms.last_message_at').as('latest'))
     .where('chat_members.user_id', '=', userId)
     .executeTakeFirst()
-  return row?.latest ?? null
+  return { modifiedOn: row?.latest ?? isoInstant(ctx.clock.now()) }
 }

@@ -1,9 +1,8 @@
-import { ChatRoom, ChatRoomActivity, ChatRoomDetail, LastChatDate, Subscription } from '@tavo/contract'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ChatRoom, ChatRoomActivity, ChatRoomDetail, LastChatDate, Subscription } from '@tavo/contract'
 import { isoInstant, queryInstant } from '../../http/dates.ts'
 import { Id, replies } from '../../http/schemas.ts'
-import { pictureUrl } from '../../media/pictures.ts'
-import { chatRoomFor, chatRoomsOf, lastMessageTime, roomsWithNewMessages, setSubscribed } from './rooms.ts'
+import { chatRoomFor, chatRoomsOf, lastChatDate, roomsWithNewMessages, setSubscribed } from './rooms.ts'
 
 const RoomQuery = Type.Object({ identifier: Id })
 const SinceQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 40 })) })
@@ -15,33 +14,27 @@ const LastDate = replies(LastChatDate)
 const Subscribed = replies(Subscription)
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const picture = (stored: string) => pictureUrl(app.config, stored)
-
-  app.get('/ChatRoom/GetChatRooms', { schema: { response: Rooms } }, async (request) => chatRoomsOf(app.db, picture, request.user.id))
+  app.get('/ChatRoom/GetChatRooms', { schema: { response: Rooms } }, async (request) => chatRoomsOf(request.ctx, request.user.id))
 
   app.get('/ChatRoom/GetById', { schema: { response: Room, querystring: RoomQuery } }, async (request) =>
-    chatRoomFor(app.db, picture, request.query.identifier.toLowerCase(), request.user.id),
+    chatRoomFor(request.ctx, request.query.identifier.toLowerCase(), request.user.id),
   )
 
   app.get('/ChatRoom/CheckNewFromDate', { schema: { response: Activity, querystring: SinceQuery } }, async (request) => {
     // Written as stored instants are, so that they compare as texts.
     const since = request.query.date ? isoInstant(queryInstant(request.query.date, 'date')) : null
-    return roomsWithNewMessages(app.db, request.user.id, since)
+    return roomsWithNewMessages(request.ctx, request.user.id, since)
   })
 
-  app.get('/ChatRoom/GetLastChatDate', { schema: { response: LastDate } }, async (request) => ({
-    modifiedOn: (await lastMessageTime(app.db, request.user.id)) ?? isoInstant(app.clock.now()),
-  }))
+  app.get('/ChatRoom/GetLastChatDate', { schema: { response: LastDate } }, async (request) => lastChatDate(request.ctx, request.user.id))
 
-  app.get('/ChatRoom/Subscribe', { schema: { response: Subscribed, querystring: RoomQuery } }, async (request) => {
-    await setSubscribed(app.db, request.query.identifier.toLowerCase(), request.user.id, true)
-    return { isSubscribed: true }
-  })
+  app.get('/ChatRoom/Subscribe', { schema: { response: Subscribed, querystring: RoomQuery } }, async (request) =>
+    setSubscribed(request.ctx, request.query.identifier.toLowerCase(), request.user.id, true),
+  )
 
-  app.get('/ChatRoom/UnSubscribe', { schema: { response: Subscribed, querystring: RoomQuery } }, async (request) => {
-    await setSubscribed(app.db, request.query.identifier.toLowerCase(), request.user.id, false)
-    return { isSubscribed: false }
-  })
+  app.get('/ChatRoom/UnSubscribe', { schema: { response: Subscribed, querystring: RoomQuery } }, async (request) =>
+    setSubscribed(request.ctx, request.query.identifier.toLowerCase(), request.user.id, false),
+  )
 }
 
 export default routes

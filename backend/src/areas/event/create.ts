@@ -4,7 +4,7 @@ import { newId } from '../../http/ids.ts'
 import { notify } from '../notification/notify.ts'
 import { DEFAULT_RADIUS_KM } from './centre.ts'
 import { draftColumns, eventOut, readDraft, type EventInput, type EventOut } from './draft.ts'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { namesOf } from './eventRecord.ts'
 import { boundingBox, distanceKm } from './geo.ts'
 import { isRefusal, type Refusal } from './refusal.ts'
@@ -13,7 +13,7 @@ import { isRefusal, type Refusal } from './refusal.ts'
 const MAX_RADIUS_KM = 100
 
 /** Creates an event, or says why not; people nearby who share its interest hear of it. */
-export async function createEvent(ctx: EventContext, organiserId: string, input: EventInput): Promise<EventOut | Refusal> {
+export async function createEvent(ctx: AppContext, organiserId: string, input: EventInput): Promise<EventOut | Refusal> {
   return ctx.db.transaction(async (tx) => {
     const draft = await readDraft(ctx, tx, input)
     if (isRefusal(draft)) return draft

@@ -1,5 +1,5 @@
 import type { EventDetail } from '@tavo/contract'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { CANCELLED_MESSAGE, NOT_FOUND_MESSAGE } from './eventRecord.ts'
 import { eventPerson, peopleOfEvent, type EventPerson } from './people.ts'
@@ -19,7 +19,7 @@ function addressLine(row: { place_typed_address: string; place_route: string; pl
  * One event in full. Pending requests and invitations are the organiser's business: anyone
  * else sees only their own among them.
  */
-export async function eventDetail(ctx: EventContext, callerId: string, eventId: string): Promise<EventDetail> {
+export async function eventDetail(ctx: AppContext, callerId: string, eventId: string): Promise<EventDetail> {
   const row = await ctx.db.db
     .selectFrom('events as e')
     .innerJoin('micro_categories as mi', 'mi.id', 'e.micro_id')

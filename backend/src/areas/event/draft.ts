@@ -3,7 +3,7 @@ import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import type { AddressBody } from '../../http/schemas.ts'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { eventDay, zonedInstant } from './eventTime.ts'
 import { refusal, type Refusal } from './refusal.ts'
 
@@ -67,7 +67,7 @@ function text(value: unknown): string {
  * Checks what the form sent: a title, a place with coordinates, a start in the future (day and
  * time read in the event time zone), a known sub-category. Malformed dates are 400.
  */
-export async function readDraft(ctx: EventContext, tx: Database, input: EventInput): Promise<Draft | Refusal> {
+export async function readDraft(ctx: AppContext, tx: Database, input: EventInput): Promise<Draft | Refusal> {
   const zone = ctx.config.eventTimeZone
   const day = eventDay(input.data, zone)
   if (!day) throw new HttpError(400, 'Valore non valido: data')

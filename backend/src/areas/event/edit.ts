@@ -1,13 +1,13 @@
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { draftColumns, eventOut, readDraft, type EventInput, type EventOut } from './draft.ts'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { countParticipants, hasStarted, lockLiveEvent } from './eventRecord.ts'
 import { STARTED_MESSAGE } from './participation.ts'
 import { isRefusal, refusal, type Refusal } from './refusal.ts'
 
 /** The organiser changes an upcoming event; its places may not drop below the people taking part. */
-export async function editEvent(ctx: EventContext, callerId: string, eventId: string, input: EventInput): Promise<EventOut | Refusal> {
+export async function editEvent(ctx: AppContext, callerId: string, eventId: string, input: EventInput): Promise<EventOut | Refusal> {
   return ctx.db.transaction(async (tx) => {
     const event = await lockLiveEvent(tx, eventId)
     if (event.organiser_id !== callerId) throw new HttpError(403, "Solo l'organizzatore può modificare l'evento")

@@ -1,12 +1,12 @@
 import type { EventForInvite } from '@tavo/contract'
 import { HttpError } from '../../http/HttpError.ts'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { truthy } from './listItems.ts'
 import { categoryPictureUrl } from '../../media/pictures.ts'
 import { interestsOf, visibleEvents } from './visibility.ts'
 
 /** The caller's upcoming events in a sub-category the user to invite has chosen, soonest first. */
-export async function eventsForInvite(ctx: EventContext, callerId: string, creatorId: string, inviteeId: string): Promise<EventForInvite[]> {
+export async function eventsForInvite(ctx: AppContext, callerId: string, creatorId: string, inviteeId: string): Promise<EventForInvite[]> {
   if (creatorId !== callerId) throw new HttpError(403, 'Puoi invitare solo ai tuoi eventi')
   const rows = await visibleEvents(ctx.db, ctx.clock.now())
     .innerJoin('micro_categories as mi', 'mi.id', 'e.micro_id')

@@ -3,7 +3,7 @@ import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { notify } from '../notification/notify.ts'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { countParticipants, eventFacts, findLiveEvent, hasStarted, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
 import { STARTED_MESSAGE, settleAnswer } from './participation.ts'
 import { peopleOfEvent } from './people.ts'
@@ -29,7 +29,7 @@ async function freePlaces(tx: Database, event: EventRecord): Promise<number> {
  * Invites the listed users who are neither invited yet nor taking part; invitations already
  * sent stay, whether listed or not. Pending invitations may not outnumber the free places.
  */
-export async function inviteUsers(ctx: EventContext, organiserId: string, eventId: string, userIds: string[]): Promise<void> {
+export async function inviteUsers(ctx: AppContext, organiserId: string, eventId: string, userIds: string[]): Promise<void> {
   await ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now()
     const event = await lockLiveEvent(tx, eventId)
@@ -75,7 +75,7 @@ export async function inviteUsers(ctx: EventContext, organiserId: string, eventI
 }
 
 /** The invited user's answer. Accepting takes a place (409 when none is left). */
-export async function answerInvitation(ctx: EventContext, userId: string, eventId: string, accept: boolean): Promise<void> {
+export async function answerInvitation(ctx: AppContext, userId: string, eventId: string, accept: boolean): Promise<void> {
   await ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now()
     const event = await lockLiveEvent(tx, eventId)
@@ -90,7 +90,7 @@ export async function answerInvitation(ctx: EventContext, userId: string, eventI
 }
 
 /** The pending invitations of an event and how many there may be; for its organiser. */
-export async function invitees(ctx: EventContext, callerId: string, eventId: string): Promise<InviteesReply> {
+export async function invitees(ctx: AppContext, callerId: string, eventId: string): Promise<InviteesReply> {
   const event = await findLiveEvent(ctx.db, eventId)
   if (event.organiser_id !== callerId) throw new HttpError(403, ORGANISER_ONLY)
   return { invitati: await peopleOfEvent(ctx.db, ctx.config, eventId, 'invitations', 'pending'), maxInvitati: await freePlaces(ctx.db, event) }

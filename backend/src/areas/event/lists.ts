@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { comingWeekend, nextDays, type TimeRange } from './eventTime.ts'
 import { callerPlace, userCircle } from './centre.ts'
 import { listItems, rsvpItems, type EventListItem, type RsvpEntry } from './listItems.ts'
@@ -13,12 +13,12 @@ export interface Page {
 /** Lists without paging stop here. */
 export const UNPAGED_LIMIT = 100
 
-async function page(ctx: EventContext, callerId: string, ids: { id: string }[]): Promise<EventListItem[]> {
+async function page(ctx: AppContext, callerId: string, ids: { id: string }[]): Promise<EventListItem[]> {
   return listItems(ctx.db, ctx.config, callerId, ids.map((row) => row.id))
 }
 
 /** Tutti: events in the caller's interests around the caller, not their own, soonest first. */
-export async function allForMe(ctx: EventContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
+export async function allForMe(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
   const { circle, interests } = await callerPlace(ctx.db, callerId)
   const candidates = soonestPerInterest(ctx.db, ctx.clock.now(), callerId, interests, circle, skip + take)
   if (!candidates) return []
@@ -34,7 +34,7 @@ export async function allForMe(ctx: EventContext, callerId: string, { skip, take
 }
 
 /** Miei: events the caller organises, takes part in or has saved, soonest first. */
-export async function mine(ctx: EventContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
+export async function mine(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
   const visible = () => visibleEvents(ctx.db, ctx.clock.now()).select(['e.id', 'e.starts_at'])
   // Three lookups by index, not one scan of every upcoming event testing each relation.
   const related = visible()
@@ -50,7 +50,7 @@ export async function mine(ctx: EventContext, callerId: string, { skip, take }: 
  * received, and each pending request to the caller's events. Waiting for others ("rsvpOut"):
  * the caller's own pending requests, unless an invitation to the same event waits for them.
  */
-export async function waitingForAnswer(ctx: EventContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
+export async function waitingForAnswer(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
   const visible = () => visibleEvents(ctx.db, ctx.clock.now())
   const invitationsReceived = visible()
     .innerJoin('invitations as i', 'i.event_id', 'e.id')
@@ -92,7 +92,7 @@ export interface EventSearch extends Page {
 }
 
 /** Event search: title contains the text (any case), within a time period, around a place. */
-export async function search(ctx: EventContext, callerId: string, filters: EventSearch): Promise<EventListItem[]> {
+export async function search(ctx: AppContext, callerId: string, filters: EventSearch): Promise<EventListItem[]> {
   const now = ctx.clock.now()
   const range = timePeriodRange(filters.timePeriod ?? 0, now, ctx.config.eventTimeZone)
   const circle = await userCircle(ctx.db, callerId, filters)
@@ -124,7 +124,7 @@ function titleContains(text: string) {
 }
 
 /** Upcoming events organised by one user, soonest first. */
-export async function organisedBy(ctx: EventContext, callerId: string, organiserId: string): Promise<EventListItem[]> {
+export async function organisedBy(ctx: AppContext, callerId: string, organiserId: string): Promise<EventListItem[]> {
   const ids = await visibleEvents(ctx.db, ctx.clock.now())
     .select('e.id')
     .where('e.organiser_id', '=', organiserId)
@@ -136,7 +136,7 @@ export async function organisedBy(ctx: EventContext, callerId: string, organiser
 }
 
 /** Every upcoming event, or those whose title contains `title`, soonest first, capped. */
-export async function upcoming(ctx: EventContext, callerId: string, title?: string): Promise<EventListItem[]> {
+export async function upcoming(ctx: AppContext, callerId: string, title?: string): Promise<EventListItem[]> {
   const text = title?.trim() ?? ''
   const ids = await visibleEvents(ctx.db, ctx.clock.now())
     .select('e.id')

@@ -4,7 +4,7 @@ import type { AnswerState } from '../../db/schema/participations.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { notify, type NewNotification } from '../notification/notify.ts'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { CANCELLED_MESSAGE, countParticipants, eventFacts, hasStarted, lockEvent, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
 import { refusal, type Refusal } from './refusal.ts'
 
@@ -25,7 +25,7 @@ async function answerState(tx: Database, table: AnswerTable, eventId: string, us
 }
 
 /** Asks to take part; null when the request stands (a repeated request stands once). */
-export async function requestParticipation(ctx: EventContext, userId: string, eventId: string): Promise<Refusal | null> {
+export async function requestParticipation(ctx: AppContext, userId: string, eventId: string): Promise<Refusal | null> {
   return ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now()
     const event = await lockEvent(tx, eventId)
@@ -51,7 +51,7 @@ export async function requestParticipation(ctx: EventContext, userId: string, ev
 }
 
 /** The organiser's answer to a pending request. */
-export async function answerRequest(ctx: EventContext, organiserId: string, eventId: string, userId: string, accept: boolean): Promise<void> {
+export async function answerRequest(ctx: AppContext, organiserId: string, eventId: string, userId: string, accept: boolean): Promise<void> {
   await ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now()
     const event = await lockLiveEvent(tx, eventId)
@@ -81,7 +81,7 @@ interface Answer {
  * Settles a pending request or invitation: a refusal marks it refused; an acceptance, while the
  * event has not started, makes the user take part and sends `notice`.
  */
-export async function settleAnswer(tx: Database, ctx: EventContext, event: EventRecord, now: Date, answer: Answer): Promise<void> {
+export async function settleAnswer(tx: Database, ctx: AppContext, event: EventRecord, now: Date, answer: Answer): Promise<void> {
   const { table, userId, notice } = answer
   const state = await answerState(tx, table, event.id, userId)
   if (state === null) throw new HttpError(404, answer.missingMessage)
@@ -128,7 +128,7 @@ async function joinEvent(tx: Database, event: EventRecord, userId: string, now: 
  * Takes a participant off the event: the caller themself, or anyone when the organiser asks.
  * Their invitation goes too, so that they may be invited again.
  */
-export async function removeParticipant(ctx: EventContext, callerId: string, eventId: string, userId: string): Promise<void> {
+export async function removeParticipant(ctx: AppContext, callerId: string, eventId: string, userId: string): Promise<void> {
   await ctx.db.transaction(async (tx) => {
     const event = await lockEvent(tx, eventId)
     if (callerId !== userId && callerId !== event.organiser_id) {
@@ -148,7 +148,7 @@ export async function removeParticipant(ctx: EventContext, callerId: string, eve
 }
 
 /** The organiser takes everyone off the event, as `removeParticipant` does for one. */
-export async function removeAllParticipants(ctx: EventContext, callerId: string, eventId: string): Promise<void> {
+export async function removeAllParticipants(ctx: AppContext, callerId: string, eventId: string): Promise<void> {
   await ctx.db.transaction(async (tx) => {
     const event = await lockEvent(tx, eventId)
     if (callerId !== event.organiser_id) throw new HttpError(403, "Solo l'organizzatore può togliere i partecipanti")

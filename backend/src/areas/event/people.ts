@@ -1,7 +1,10 @@
 import type { EventPerson } from '@tavo/contract'
 import type { Config } from '../../config.ts'
+import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/Database.ts'
+import { HttpError } from '../../http/HttpError.ts'
 import { pictureUrl } from '../../media/pictures.ts'
+import { findLiveEvent } from './eventRecord.ts'
 
 export type { EventPerson }
 
@@ -33,4 +36,17 @@ export async function peopleOfEvent(
     .orderBy('u.id')
     .execute()
   return rows.map((row) => eventPerson(config, row))
+}
+
+/** The people taking part in a live event. */
+export async function participantsOf(ctx: AppContext, eventId: string): Promise<EventPerson[]> {
+  await findLiveEvent(ctx.db, eventId)
+  return peopleOfEvent(ctx.db, ctx.config, eventId, 'participations', 'accepted')
+}
+
+/** The participation requests waiting on a live event; its organiser's business only. */
+export async function pendingRequestsOf(ctx: AppContext, callerId: string, eventId: string): Promise<EventPerson[]> {
+  const event = await findLiveEvent(ctx.db, eventId)
+  if (event.organiser_id !== callerId) throw new HttpError(403, "Solo l'organizzatore vede le richieste")
+  return peopleOfEvent(ctx.db, ctx.config, eventId, 'participations', 'pending')
 }

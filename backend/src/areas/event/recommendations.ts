@@ -1,5 +1,5 @@
 import type { Database } from '../../db/Database.ts'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { dayInZone } from './eventTime.ts'
 import { userCircle } from './centre.ts'
 import type { Circle } from './geo.ts'
@@ -17,7 +17,7 @@ const CANDIDATES_PER_INTEREST = 100
  * The events recommended to a user today, in their order: chosen at the first request of the day
  * (in the event time zone) and kept for the rest of it, minus those cancelled or started since.
  */
-export async function recommendedIds(ctx: EventContext, userId: string, { skip, take }: Page): Promise<string[]> {
+export async function recommendedIds(ctx: AppContext, userId: string, { skip, take }: Page): Promise<string[]> {
   const now = ctx.clock.now()
   const day = dayInZone(now, ctx.config.eventTimeZone)
   await chooseRecommendations(ctx, userId, day)
@@ -33,7 +33,7 @@ export async function recommendedIds(ctx: EventContext, userId: string, { skip, 
   return rows.map((row) => row.id)
 }
 
-export async function recommended(ctx: EventContext, userId: string, page: Page): Promise<EventListItem[]> {
+export async function recommended(ctx: AppContext, userId: string, page: Page): Promise<EventListItem[]> {
   return listItems(ctx.db, ctx.config, userId, await recommendedIds(ctx, userId, page))
 }
 
@@ -42,7 +42,7 @@ export async function recommended(ctx: EventContext, userId: string, page: Page)
  * them, soonest first, then the best-filled events in their interests around them that still
  * have places. Their own events are left out. Earlier days' choices are dropped.
  */
-export async function chooseRecommendations(ctx: EventContext, userId: string, day: string): Promise<void> {
+export async function chooseRecommendations(ctx: AppContext, userId: string, day: string): Promise<void> {
   const made = await ctx.db.db.selectFrom('recommendations').select('event_id').where('user_id', '=', userId).where('day', '=', day).limit(1).executeTakeFirst()
   if (made) return
   const now = ctx.clock.now()
@@ -63,7 +63,7 @@ export async function chooseRecommendations(ctx: EventContext, userId: string, d
   })
 }
 
-async function officialEvents(tx: Database, ctx: EventContext, userId: string, circle: Circle | null, now: Date): Promise<string[]> {
+async function officialEvents(tx: Database, ctx: AppContext, userId: string, circle: Circle | null, now: Date): Promise<string[]> {
   const organisers = ctx.config.officialOrganiserIds.filter((id) => id !== userId)
   if (organisers.length === 0) return []
   const rows = await visibleEvents(tx, now)

@@ -1,20 +1,17 @@
 import { CreatedEvent, Done, EventDetail, EventForInvite, EventListItem, EventPerson, InviteesReply, Refusal } from '@tavo/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { HttpError } from '../../http/HttpError.ts'
 import { PageQuery, replies, SearchFilters } from '../../http/schemas.ts'
 import { routeRateLimit } from '../../http/security.ts'
 import { cancelEvent } from './cancel.ts'
 import { createEvent } from './create.ts'
 import { eventDetail } from './detail.ts'
 import { editEvent } from './edit.ts'
-import { findLiveEvent } from './eventRecord.ts'
-import { contextOf } from './EventContext.ts'
 import { eventsForInvite } from './forInvite.ts'
 import { answerInvitation, invitees, inviteUsers } from './invitations.ts'
 import { allForMe, mine, organisedBy, search, upcoming, waitingForAnswer } from './lists.ts'
 import { answerRequest, removeAllParticipants, removeParticipant, requestParticipation } from './participation.ts'
-import { peopleOfEvent } from './people.ts'
+import { participantsOf, pendingRequestsOf } from './people.ts'
 import { recommended } from './recommendations.ts'
 import { saveEvent, unsaveEvent } from './saved.ts'
 import {
@@ -47,104 +44,100 @@ const ForInvite = replies(Type.Array(EventForInvite))
 const People = replies(Type.Array(EventPerson))
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const write = { rateLimit: routeRateLimit(app.config.rateLimits.default) }
-  const ctx = (request: { log: typeof app.log }) => contextOf(app, request.log)
+  const write = { rateLimit: routeRateLimit(app.context.config.rateLimits.default) }
   const page = (filters: { skip?: number; take?: number }) => ({ skip: filters.skip ?? 0, take: filters.take ?? 20 })
 
   // The four lists of the events hub.
-  app.post('/event/GetEventiTutti', { schema: { response: Items, body: SearchFilters } }, async (request) => allForMe(ctx(request), request.user.id, page(request.body)))
-  app.get('/event/GetEventiRSVP', { schema: { response: Items, querystring: PageQuery } }, async (request) => waitingForAnswer(ctx(request), request.user.id, request.query))
-  app.get('/event/GetEventiMiei', { schema: { response: Items, querystring: PageQuery } }, async (request) => mine(ctx(request), request.user.id, request.query))
-  app.get('/event/GetEventiConsigliati', { schema: { response: Items, querystring: PageQuery } }, async (request) => recommended(ctx(request), request.user.id, request.query))
+  app.post('/event/GetEventiTutti', { schema: { response: Items, body: SearchFilters } }, async (request) => allForMe(request.ctx, request.user.id, page(request.body)))
+  app.get('/event/GetEventiRSVP', { schema: { response: Items, querystring: PageQuery } }, async (request) => waitingForAnswer(request.ctx, request.user.id, request.query))
+  app.get('/event/GetEventiMiei', { schema: { response: Items, querystring: PageQuery } }, async (request) => mine(request.ctx, request.user.id, request.query))
+  app.get('/event/GetEventiConsigliati', { schema: { response: Items, querystring: PageQuery } }, async (request) => recommended(request.ctx, request.user.id, request.query))
 
   app.post('/event/GetWithFilters', { schema: { response: Items, body: SearchFilters } }, async (request) =>
-    search(ctx(request), request.user.id, { ...request.body, ...page(request.body) }),
+    search(request.ctx, request.user.id, { ...request.body, ...page(request.body) }),
   )
   app.get('/event/GetEventiOfUser', { schema: { response: Items, querystring: UserIdentifierQuery } }, async (request) =>
-    organisedBy(ctx(request), request.user.id, request.query.userIdentifier),
+    organisedBy(request.ctx, request.user.id, request.query.userIdentifier),
   )
-  app.get('/event/getall', { schema: { response: Items } }, async (request) => upcoming(ctx(request), request.user.id))
-  app.get('/event/GetByTitle', { schema: { response: Items, querystring: TitleQuery } }, async (request) => upcoming(ctx(request), request.user.id, request.query.title))
+  app.get('/event/getall', { schema: { response: Items } }, async (request) => upcoming(request.ctx, request.user.id))
+  app.get('/event/GetByTitle', { schema: { response: Items, querystring: TitleQuery } }, async (request) => upcoming(request.ctx, request.user.id, request.query.title))
 
-  app.get('/event/DetailEvent', { schema: { response: Detail, querystring: EventoidQuery } }, async (request) => eventDetail(ctx(request), request.user.id, request.query.eventoid))
-  app.get('/event/GetById', { schema: { response: Detail, querystring: IdentifierQuery } }, async (request) => eventDetail(ctx(request), request.user.id, request.query.identifier))
+  app.get('/event/DetailEvent', { schema: { response: Detail, querystring: EventoidQuery } }, async (request) => eventDetail(request.ctx, request.user.id, request.query.eventoid))
+  app.get('/event/GetById', { schema: { response: Detail, querystring: IdentifierQuery } }, async (request) => eventDetail(request.ctx, request.user.id, request.query.identifier))
 
-  app.post('/event/NewEvent', { schema: { response: Saved, body: EventBody }, config: write }, async (request) => createEvent(ctx(request), request.user.id, request.body))
+  app.post('/event/NewEvent', { schema: { response: Saved, body: EventBody }, config: write }, async (request) => createEvent(request.ctx, request.user.id, request.body))
   app.post('/event/EditEvent', { schema: { response: Saved, body: EditEventBody }, config: write }, async (request) =>
-    editEvent(ctx(request), request.user.id, request.body.identifier, request.body),
+    editEvent(request.ctx, request.user.id, request.body.identifier, request.body),
   )
   app.get('/event/AnnullaEvento', { schema: { response: Ack, querystring: EventIdentifierQuery }, config: write }, async (request) => {
-    await cancelEvent(ctx(request), request.user.id, request.query.eventIdentifier)
+    await cancelEvent(request.ctx, request.user.id, request.query.eventIdentifier)
     return DONE
   })
   // Removing an event keeps its records, as cancelling does: its room and notifications refer to it.
   app.post('/event/RemoveEvent', { schema: { response: Ack, body: EventRefBody }, config: write }, async (request) => {
-    await cancelEvent(ctx(request), request.user.id, request.body.identifier)
+    await cancelEvent(request.ctx, request.user.id, request.body.identifier)
     return DONE
   })
 
   app.get('/event/AddToEventiSalvati', { schema: { response: Ack, querystring: EventIdentifierQuery }, config: write }, async (request) => {
-    await saveEvent(ctx(request), request.user.id, request.query.eventIdentifier)
+    await saveEvent(request.ctx, request.user.id, request.query.eventIdentifier)
     return DONE
   })
   app.get('/event/RemoveFromEventiSalvati', { schema: { response: Ack, querystring: EventIdentifierQuery }, config: write }, async (request) => {
-    await unsaveEvent(ctx(request), request.user.id, request.query.eventIdentifier)
+    await unsaveEvent(request.ctx, request.user.id, request.query.eventIdentifier)
     return DONE
   })
 
   app.get('/event/InviaRichiestaPartecipazione', { schema: { response: Answer, querystring: EventIdentifierQuery }, config: write }, async (request) => {
-    return (await requestParticipation(ctx(request), request.user.id, request.query.eventIdentifier)) ?? DONE
+    return (await requestParticipation(request.ctx, request.user.id, request.query.eventIdentifier)) ?? DONE
   })
   app.get('/event/AccettaRichiestaPartecipazione', { schema: { response: Ack, querystring: RequesterQuery }, config: write }, async (request) => {
-    await answerRequest(ctx(request), request.user.id, request.query.eventIdentifier, request.query.userIdentifier, true)
+    await answerRequest(request.ctx, request.user.id, request.query.eventIdentifier, request.query.userIdentifier, true)
     return DONE
   })
   // The organiser's way to add someone is to take their request: nobody joins an event without asking.
   app.post('/event/AggiungiPartecipante', { schema: { response: Ack, body: EventUserBody }, config: write }, async (request) => {
-    await answerRequest(ctx(request), request.user.id, request.body.eventIdentifier, request.body.userIdentifier, true)
+    await answerRequest(request.ctx, request.user.id, request.body.eventIdentifier, request.body.userIdentifier, true)
     return DONE
   })
   app.get('/event/RifiutaRichiestaPartecipazione', { schema: { response: Ack, querystring: RequesterQuery }, config: write }, async (request) => {
-    await answerRequest(ctx(request), request.user.id, request.query.eventIdentifier, request.query.userIdentifier, false)
+    await answerRequest(request.ctx, request.user.id, request.query.eventIdentifier, request.query.userIdentifier, false)
     return DONE
   })
   app.get('/event/RemovePartecipante', { schema: { response: Ack, querystring: RemoveParticipantQuery }, config: write }, async (request) => {
-    await removeParticipant(ctx(request), request.user.id, request.query.eventoIdentifier, request.query.userIdentifier)
+    await removeParticipant(request.ctx, request.user.id, request.query.eventoIdentifier, request.query.userIdentifier)
     return DONE
   })
   app.post('/event/RemoveAllPartecipants', { schema: { response: Ack, body: EventOnlyBody }, config: write }, async (request) => {
-    await removeAllParticipants(ctx(request), request.user.id, request.body.eventIdentifier)
+    await removeAllParticipants(request.ctx, request.user.id, request.body.eventIdentifier)
     return DONE
   })
 
   app.get('/event/AccettaInvito', { schema: { response: Ack, querystring: EventoidQuery }, config: write }, async (request) => {
-    await answerInvitation(ctx(request), request.user.id, request.query.eventoid, true)
+    await answerInvitation(request.ctx, request.user.id, request.query.eventoid, true)
     return DONE
   })
   app.get('/event/RifiutaInvito', { schema: { response: Ack, querystring: EventoidQuery }, config: write }, async (request) => {
-    await answerInvitation(ctx(request), request.user.id, request.query.eventoid, false)
+    await answerInvitation(request.ctx, request.user.id, request.query.eventoid, false)
     return DONE
   })
   app.post('/event/InviaInviti', { schema: { response: Ack, body: InvitationBatch }, config: write }, async (request) => {
-    await inviteUsers(ctx(request), request.user.id, request.body.eventoid, request.body.listaUtentiInvitati)
+    await inviteUsers(request.ctx, request.user.id, request.body.eventoid, request.body.listaUtentiInvitati)
     return DONE
   })
   app.get('/event/GetInvitati', { schema: { response: Invitees, querystring: EventIdentifierQuery } }, async (request) =>
-    invitees(ctx(request), request.user.id, request.query.eventIdentifier),
+    invitees(request.ctx, request.user.id, request.query.eventIdentifier),
   )
   app.get('/event/GetEventsForInvite', { schema: { response: ForInvite, querystring: ForInviteQuery } }, async (request) =>
-    eventsForInvite(ctx(request), request.user.id, request.query.creatorIdentifier, request.query.utenteDaInvitare),
+    eventsForInvite(request.ctx, request.user.id, request.query.creatorIdentifier, request.query.utenteDaInvitare),
   )
 
-  app.get('/event/GetPartecipanti', { schema: { response: People, querystring: EventIdentifierQuery } }, async (request) => {
-    await findLiveEvent(app.db, request.query.eventIdentifier)
-    return peopleOfEvent(app.db, app.config, request.query.eventIdentifier, 'participations', 'accepted')
-  })
-  app.get('/event/GetRichiestePartecipazione', { schema: { response: People, querystring: EventIdentifierQuery } }, async (request) => {
-    const event = await findLiveEvent(app.db, request.query.eventIdentifier)
-    if (event.organiser_id !== request.user.id) throw new HttpError(403, "Solo l'organizzatore vede le richieste")
-    return peopleOfEvent(app.db, app.config, request.query.eventIdentifier, 'participations', 'pending')
-  })
+  app.get('/event/GetPartecipanti', { schema: { response: People, querystring: EventIdentifierQuery } }, async (request) =>
+    participantsOf(request.ctx, request.query.eventIdentifier),
+  )
+  app.get('/event/GetRichiestePartecipazione', { schema: { response: People, querystring: EventIdentifierQuery } }, async (request) =>
+    pendingRequestsOf(request.ctx, request.user.id, request.query.eventIdentifier),
+  )
 }
 
 export default routes

@@ -1,9 +1,9 @@
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
-import type { EventContext } from './EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { findEvent, hasStarted, lockLiveEvent } from './eventRecord.ts'
 
-export async function saveEvent(ctx: EventContext, userId: string, eventId: string): Promise<void> {
+export async function saveEvent(ctx: AppContext, userId: string, eventId: string): Promise<void> {
   await ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now()
     const event = await lockLiveEvent(tx, eventId)
@@ -17,7 +17,7 @@ export async function saveEvent(ctx: EventContext, userId: string, eventId: stri
 }
 
 /** Nothing to undo is no error: the event is not saved either way. */
-export async function unsaveEvent(ctx: EventContext, userId: string, eventId: string): Promise<void> {
+export async function unsaveEvent(ctx: AppContext, userId: string, eventId: string): Promise<void> {
   await findEvent(ctx.db, eventId)
   await ctx.db.db.deleteFrom('saved_events').where('user_id', '=', userId).where('event_id', '=', eventId).execute()
 }

@@ -1,10 +1,11 @@
 import type { Notification } from '@tavo/contract'
-import type { Database } from '../../db/Database.ts'
+import type { AppContext } from '../../context.ts'
 
 const SHOWN = 100
 
 /** The user's newest notifications, newest first. */
-export async function notificationsOf(db: Database, userId: string): Promise<Notification[]> {
+export async function notificationsOf(ctx: AppContext, userId: string): Promise<Notification[]> {
+  const { db } = ctx
   const rows = await db.db
     .selectFrom('notifications')
     .select(['id', 'descrizione', 'created_at', 'kind', 'event_id', 'actor_id'])
@@ -24,7 +25,8 @@ export async function notificationsOf(db: Database, userId: string): Promise<Not
 }
 
 /** When the user's newest notification after `from` (or of all, without it) was made; null when none. */
-export async function latestNotificationAfter(db: Database, userId: string, from: Date | null): Promise<string | null> {
+export async function latestNotificationAfter(ctx: AppContext, userId: string, from: Date | null): Promise<string | null> {
+  const { db } = ctx
   const row = await db.db
     .selectFrom('notifications')
     .select('created_at')

@@ -1,6 +1,5 @@
-import type { Config } from '../../config.ts'
+import type { AppContext } from '../../context.ts'
 import { addressToColumns, type PartialAddress } from '../../db/address.ts'
-import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 
@@ -10,7 +9,9 @@ const SKIP = 'NO'
  * Records the ambassador code a new user gives: "NO" is a skip; a configured code (compared
  * trimmed, ignoring case) is stored as configured; anything else is refused.
  */
-export async function setPromoCode(db: Database, config: Config, userId: string, code: string, now: Date): Promise<void> {
+export async function setPromoCode(ctx: AppContext, userId: string, code: string): Promise<void> {
+  const { db, config } = ctx
+  const now = ctx.clock.now()
   const typed = code.trim().toUpperCase()
   let promoCode: string | null
   if (typed === SKIP) promoCode = null
@@ -24,7 +25,9 @@ export async function setPromoCode(db: Database, config: Config, userId: string,
 }
 
 /** Registers a device's push token for the user; a token registered before by someone else moves to this user. */
-export async function setPushToken(db: Database, userId: string, token: string, now: Date): Promise<void> {
+export async function setPushToken(ctx: AppContext, userId: string, token: string): Promise<void> {
+  const { db } = ctx
+  const now = ctx.clock.now()
   const at = isoInstant(now)
   await db.db
     .insertInto('push_tokens')
@@ -34,7 +37,9 @@ export async function setPushToken(db: Database, userId: string, token: string, 
 }
 
 /** Keeps the device's last position, the user's centre while the profile has no place of its own. */
-export async function setReportedAddress(db: Database, userId: string, address: PartialAddress, now: Date): Promise<void> {
+export async function setReportedAddress(ctx: AppContext, userId: string, address: PartialAddress): Promise<void> {
+  const { db } = ctx
+  const now = ctx.clock.now()
   if (typeof address.latitude !== 'number' || typeof address.longitude !== 'number') {
     throw new HttpError(400, 'Posizione senza coordinate')
   }
@@ -47,7 +52,8 @@ export async function setReportedAddress(db: Database, userId: string, address: 
 }
 
 /** Complete: name, surname, birth date, at least one interest, and a place (the profile's or a reported one). */
-export async function isProfileComplete(db: Database, userId: string): Promise<boolean> {
+export async function isProfileComplete(ctx: AppContext, userId: string): Promise<boolean> {
+  const { db } = ctx
   const user = await db.db
     .selectFrom('users as u')
     .select(['u.nome', 'u.cognome', 'u.birth_date', 'u.address_latitude', 'u.address_longitude', 'u.reported_latitude', 'u.reported_longitude'])
@@ -63,7 +69,8 @@ export async function isProfileComplete(db: Database, userId: string): Promise<b
   return user.nome.trim() !== '' && user.cognome.trim() !== '' && user.birth_date !== null && Boolean(user.hasInterest) && hasPlace
 }
 
-export async function isPromoAnswered(db: Database, userId: string): Promise<boolean> {
+export async function isPromoAnswered(ctx: AppContext, userId: string): Promise<boolean> {
+  const { db } = ctx
   const user = await db.db.selectFrom('users').select('promo_answered_at').where('id', '=', userId).executeTakeFirst()
   return Boolean(user?.promo_answered_at)
 }

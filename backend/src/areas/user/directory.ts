@@ -1,5 +1,4 @@
-import type { Config } from '../../config.ts'
-import type { Database } from '../../db/Database.ts'
+import type { AppContext } from '../../context.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { PERSON_COLUMNS, person, type Person } from './records.ts'
 
@@ -9,7 +8,8 @@ export const DIRECTORY_CAP = 100
 export type DirectoryScope = { kind: 'all' } | { kind: 'others'; callerId: string } | { kind: 'not-in-event'; eventId: string }
 
 /** People by name: everyone, everyone but the caller, or everyone not taking part in an event (nor organising it). */
-export async function directory(db: Database, config: Config, scope: DirectoryScope): Promise<Person[]> {
+export async function directory(ctx: AppContext, scope: DirectoryScope): Promise<Person[]> {
+  const { db, config } = ctx
   let query = db.db.selectFrom('users as u').select(PERSON_COLUMNS)
   if (scope.kind === 'others') query = query.where('u.id', '!=', scope.callerId)
   if (scope.kind === 'not-in-event') {

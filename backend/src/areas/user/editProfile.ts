@@ -1,8 +1,8 @@
 import { CivilStatus, UserProfile } from '@tavo/contract'
 import { Type, type Static } from 'typebox'
+import type { AppContext } from '../../context.ts'
 import type { Config } from '../../config.ts'
 import { addressToColumns } from '../../db/address.ts'
-import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { AddressBody, Nullable, nullableMembers } from '../../http/schemas.ts'
@@ -49,7 +49,9 @@ function pictureAddress(url: string, config: Config): string {
 }
 
 /** Checks every member and stores the profile; any refusal leaves the stored one as it was. */
-export async function editProfile(db: Database, config: Config, userId: string, body: ProfileBody, now: Date): Promise<void> {
+export async function editProfile(ctx: AppContext, userId: string, body: ProfileBody): Promise<void> {
+  const { db, config } = ctx
+  const now = ctx.clock.now()
   const changes: Record<string, unknown> = {}
   const text = (value: string | null | undefined) => (value ?? '').trim()
   if (body.imgUrl !== undefined) changes.img_url = pictureAddress(body.imgUrl ?? '', config)

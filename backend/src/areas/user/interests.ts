@@ -1,4 +1,4 @@
-import type { Database } from '../../db/Database.ts'
+import type { AppContext } from '../../context.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 
@@ -6,7 +6,9 @@ import { HttpError } from '../../http/HttpError.ts'
  * Applies the sub-categories in order, each one flipping the user's choice (so a duplicate flips
  * twice). An unknown identifier refuses the whole list before anything changes.
  */
-export async function flipInterests(db: Database, userId: string, microIds: string[], now: Date): Promise<string[]> {
+export async function flipInterests(ctx: AppContext, userId: string, microIds: string[]): Promise<string[]> {
+  const { db } = ctx
+  const now = ctx.clock.now()
   return db.transaction(async (tx) => {
     await tx.lock(`interests:${userId}`)
     const distinct = [...new Set(microIds)]

@@ -1,3 +1,4 @@
+import type { AppContext } from '../../context.ts'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
 import { centreLatitude, centreLongitude } from '../../db/migrations/0008_people_centre_index.ts'
@@ -108,7 +109,9 @@ async function peopleWithin(db: Database, search: Search, circle: Circle, filter
  * event, who have chosen its sub-category), within the radius, filtered by sex and age, nearest
  * first. The indexed centre is narrowed by a bounding box first, then by the exact distance.
  */
-export async function searchPeople(db: Database, config: Config, callerId: string, filters: SearchFilters, now: Date): Promise<Person[]> {
+export async function searchPeople(ctx: AppContext, callerId: string, filters: SearchFilters): Promise<Person[]> {
+  const { db, config } = ctx
+  const now = ctx.clock.now()
   const search = filters.eventoIdentifier
     ? await eventSearch(db, callerId, filters.eventoIdentifier, filters.radius)
     : await callerSearch(db, callerId, filters)

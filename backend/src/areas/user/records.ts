@@ -1,10 +1,13 @@
 import type { Person, UserProfile } from '@tavo/contract'
 import type { Selectable } from 'kysely'
 import type { Config } from '../../config.ts'
+import type { AppContext } from '../../context.ts'
 import { addressFromColumns, emptyAddress } from '../../db/address.ts'
 import type { UserTable } from '../../db/schema/index.ts'
 import { birthDateOut } from '../../http/dates.ts'
+import { HttpError } from '../../http/HttpError.ts'
 import { pictureUrl } from '../../media/pictures.ts'
+import { dayInZone } from '../event/eventTime.ts'
 import { ageOn } from './age.ts'
 
 export type UserRow = Selectable<UserTable>
@@ -16,7 +19,7 @@ export function localityOf(user: Pick<UserRow, 'address_locality' | 'reported_lo
   return user.address_locality || user.reported_locality
 }
 
-export function ownProfile(config: Config, user: UserRow, today: string): UserProfile {
+function ownProfile(config: Config, user: UserRow, today: string): UserProfile {
   return {
     imgUrl: pictureUrl(config, user.img_url),
     radius: user.radius,
@@ -35,13 +38,33 @@ export function ownProfile(config: Config, user: UserRow, today: string): UserPr
 }
 
 /** Someone else's profile: the same shape, with only the town of their place and no settings. */
-export function othersProfile(config: Config, user: UserRow, today: string): UserProfile {
+function othersProfile(config: Config, user: UserRow, today: string): UserProfile {
   return {
     ...ownProfile(config, user, today),
     radius: null,
     receiveNotification: false,
     address: { ...emptyAddress(), locality: localityOf(user) },
   }
+}
+
+async function userRow(ctx: AppContext, id: string): Promise<UserRow> {
+  const user = await ctx.db.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!user) throw new HttpError(404, 'Utente non trovato')
+  return user
+}
+
+function today(ctx: AppContext): string {
+  return dayInZone(ctx.clock.now(), ctx.config.eventTimeZone)
+}
+
+/** The caller's own profile. */
+export async function profileOf(ctx: AppContext, userId: string): Promise<UserProfile> {
+  return ownProfile(ctx.config, await userRow(ctx, userId), today(ctx))
+}
+
+/** Someone else's profile, as the caller may see it. */
+export async function othersProfileOf(ctx: AppContext, userId: string): Promise<UserProfile> {
+  return othersProfile(ctx.config, await userRow(ctx, userId), today(ctx))
 }
 
 export const PERSON_COLUMNS = [

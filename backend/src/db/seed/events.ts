@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { createEvent } from '../../areas/event/create.ts'
 import { isRefusal } from '../../areas/event/refusal.ts'
-import type { EventContext } from '../../areas/event/EventContext.ts'
+import type { AppContext } from '../../context.ts'
 import { dayInZone } from '../../areas/event/eventTime.ts'
 import { answerInvitation, inviteUsers } from '../../areas/event/invitations.ts'
 import { answerRequest, requestParticipation } from '../../areas/event/participation.ts'
@@ -290,7 +290,7 @@ function guestsFor(people: SeedPerson[], organiser: SeedPerson, city: string, mi
  */
 export async function seedEvents(db: Database, context: SeedContext): Promise<void> {
   const clock = new SeedClock(context.now.getTime() - 6 * DAY_MS)
-  const ctx: EventContext = { db, config: context.config, clock, pushSender: null, log: quiet }
+  const ctx: AppContext = { db, config: context.config, clock, pushSender: null, log: quiet }
   const byName = new Map(context.people.map((person) => [person.isOfficial ? 'Tavo' : person.nome, person]))
   const microByTitle = new Map(context.microCategories.map((micro) => [micro.title, micro]))
 
@@ -318,7 +318,7 @@ export async function seedEvents(db: Database, context: SeedContext): Promise<vo
 }
 
 /** Who takes part, asks, is invited or saves: a few patterns in turn, so every list has something. */
-async function peopleAround(ctx: EventContext, clock: SeedClock, eventId: string, organiser: SeedPerson, guests: SeedPerson[], index: number): Promise<void> {
+async function peopleAround(ctx: AppContext, clock: SeedClock, eventId: string, organiser: SeedPerson, guests: SeedPerson[], index: number): Promise<void> {
   const [first, second] = guests
   const ask = async (guest: SeedPerson | undefined, accepted: boolean) => {
     if (!guest) return
