@@ -141,6 +141,23 @@ describe(`chat socket on ${testDialect}`, () => {
     expect(stored).toEqual([{ text: 'solo noi' }])
   })
 
+  it('keeps a socket that only listens out of a room its user is not a member of', async () => {
+    const carla = await t.createUser({ nome: 'Carla' })
+    const { roomId: carlasRoom } = await createRoom(t.db, bruno.id, [carla.id])
+    const outsider = await open(carla)
+    outsider.present(roomId, carla.id)
+    // Frames of one socket are handled in order: once Carla is in her own room, the first "present" is settled.
+    outsider.present(carlasRoom, carla.id)
+    await eventually(() => chat.hub.presentUsers(carlasRoom).has(carla.id))
+
+    const a = await joined(anna)
+    a.message(roomId, 'solo per i membri')
+    await a.nextMessages(1)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(outsider.messages()).toEqual([])
+    expect([...chat.hub.presentUsers(roomId)]).toEqual([anna.id])
+  })
+
   it('ignores a message on a socket that is not present in its room', async () => {
     const b = await joined(bruno)
     const a = await open(anna)
