@@ -5,6 +5,7 @@ import { useAppState } from '@/app/AppState'
 import { useChatRoom } from '@/composables/useChatRoom'
 import type { ChatMessage } from '@/models/Chat'
 import { chatService } from '@/services/ChatService'
+import { replyToGet } from '@/services/testing/apiClientMock'
 import { FakeWebSocket } from '@/services/testing/fakeWebSocket'
 
 vi.mock('@/services/ApiClient', async () => ({ apiClient: (await import('@/services/testing/apiClientMock')).apiClientMock }))
@@ -48,13 +49,13 @@ describe('a chat room on screen', () => {
   it('shows the loaded messages and then each one that arrives, until the screen is left', async () => {
     const { chat, socket, leave } = conversation('room-1', [said('m1')])
     const arrived = vi.fn()
-    chat.onMessage(arrived)
+    chat.onMessages(arrived)
     expect(chat.status.value).toBe('connecting')
     socket.accept()
     expect(chat.status.value).toBe('open')
     socket.deliver({ type: 'message', content: said('m2') })
     expect(texts(chat.messages.value)).toEqual(['m1', 'm2'])
-    expect(arrived).toHaveBeenCalledWith(said('m2'))
+    expect(arrived).toHaveBeenCalledWith([said('m2')])
 
     leave()
     await vi.advanceTimersByTimeAsync(5000)
@@ -90,32 +91,116 @@ describe('a chat room on screen', () => {
     second.leave()
   })
 
-  it('tells the screen when the connection is back after a break, not at the first opening', async () => {
-    const { chat, socket, leave } = conversation('room-1')
-    const reconnected = vi.fn()
-    chat.onReconnected(reconnected)
-    socket.accept()
-    expect(reconnected).not.toHaveBeenCalled()
-
-    socket.drop()
-    expect(chat.status.value).toBe('closed')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(chat.status.value).toBe('connecting')
-    FakeWebSocket.last().accept()
-    expect(chat.status.value).toBe('open')
-    expect(reconnected).toHaveBeenCalledOnce()
-    leave()
-  })
-
-  it('sends as the signed-in user into its own room, and nothing once closed', async () => {
+  it('sends as the signed-in user into its own room', () => {
     const { chat, socket } = conversation('room-1')
     socket.accept()
-    await expect(chat.send('Ci sono')).resolves.toBe(true)
+    chat.post('Ci sono')
     expect(socket.sent.at(-1)).toEqual({
       type: 'message',
       content: { chatRoomIdentifier: 'room-1', senderImageUrl: 'https://img.example/u1.jpg', text: 'Ci sono', senderName: 'Mario Rossi', senderIdentifier: 'u1' },
     })
+  })
+})
+
+const mine = (identifier: string, text: string, timestamp = '2030-05-01T18:05:00.000Z'): ChatMessage => ({
+  ...said(identifier, text),
+  senderIdentifier: 'u1',
+  sender: 'Mario Rossi',
+  timestamp,
+})
+const states = (chat: ReturnType<typeof useChatRoom>) => chat.outbox.value.map((entry) => `${entry.text}:${entry.state}`)
+
+describe('own messages until the room confirms them', () => {
+  it('wait as pending and give way to the echo, matched by sender and words in order', async () => {
+    const { chat, socket } = conversation('room-1')
+    socket.accept()
+    chat.post('Ciao')
+    chat.post('Arrivo tra <a href="https://maps.example/x">https://maps.example/x</a>')
+    chat.post('Ciao')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(states(chat)).toEqual(['Ciao:pending', 'Arrivo tra <a href="https://maps.example/x">https://maps.example/x</a>:pending', 'Ciao:pending'])
+
+    // Someone else's words and the server's own links do not confuse the match.
+    socket.deliver({ type: 'message', content: said('o1', 'Ciao') })
+    socket.deliver({ type: 'message', content: mine('m1', 'Ciao') })
+    socket.deliver({ type: 'message', content: mine('m2', 'Arrivo tra <a href="https://maps.example/x" target="_blank" rel="noopener noreferrer">https://maps.example/x</a>') })
+    expect(states(chat)).toEqual(['Ciao:pending'])
+    expect(texts(chat.messages.value)).toEqual(['o1', 'm1', 'm2'])
+  })
+
+  it('typed while the connection is down, goes out when it is back', async () => {
+    const { chat, socket } = conversation('room-1')
+    chat.post('Sono qui')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(states(chat)).toEqual(['Sono qui:pending'])
+    expect(socket.sent).toEqual([])
+    socket.accept()
+    expect(socket.sent.map((frame) => (frame as { type: string }).type)).toEqual(['present', 'message'])
+  })
+
+  it('is marked failed when never echoed, and a retry sends it again', async () => {
+    const { chat, socket } = conversation('room-1')
+    socket.accept()
+    chat.post('Pronto?')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(states(chat)).toEqual(['Pronto?:failed'])
+
+    chat.retry(chat.outbox.value[0].key)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(states(chat)).toEqual(['Pronto?:pending'])
+    expect(socket.sent.filter((frame) => (frame as { type: string }).type === 'message')).toHaveLength(2)
+    socket.deliver({ type: 'message', content: mine('m1', 'Pronto?') })
+    expect(states(chat)).toEqual([])
+  })
+
+  it('is marked failed when the conversation closes before it could go out', async () => {
+    const { chat } = conversation('room-1')
+    chat.post('Ultimo')
     chat.close()
-    await expect(chat.send('Ancora')).resolves.toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(states(chat)).toEqual(['Ultimo:failed'])
+  })
+})
+
+describe('after a break', () => {
+  it('merges what the room got meanwhile by identifier, in order and once, and fails what the break swallowed', async () => {
+    const { chat, socket, leave } = conversation('room-1', [said('m1')])
+    const added = vi.fn()
+    chat.onMessages(added)
+    socket.accept()
+    chat.post('Perso?')
+    await vi.advanceTimersByTimeAsync(0)
+    socket.drop()
+
+    // While down: the others said m2 and m3; "Perso?" never reached the server.
+    const history = [said('m1'), { ...said('m2'), timestamp: '2030-05-01T18:01:00.000Z' }, { ...said('m3'), timestamp: '2030-05-01T18:02:00.000Z' }]
+    replyToGet({ 'ChatRoom/GetById': () => ({ identifier: 'room-1', eventTitle: 'Evento', messages: history, disabled: false }) })
+    await vi.advanceTimersByTimeAsync(1000)
+    const back = FakeWebSocket.last()
+    back.accept()
+    // m4 comes on the new socket before the reload answers, then again in no reload: still once, after m3.
+    back.deliver({ type: 'message', content: { ...said('m4'), timestamp: '2030-05-01T18:03:00.000Z' } })
+    await vi.advanceTimersByTimeAsync(0)
+    back.deliver({ type: 'message', content: { ...said('m4'), timestamp: '2030-05-01T18:03:00.000Z' } })
+
+    expect(texts(chat.messages.value)).toEqual(['m1', 'm2', 'm3', 'm4'])
+    expect(added.mock.calls.map(([batch]) => texts(batch))).toEqual([['m4'], ['m2', 'm3']])
+    expect(states(chat)).toEqual(['Perso?:failed'])
+    leave()
+  })
+
+  it('confirms a message the room got before the break cut its echo off', async () => {
+    const { chat, socket, leave } = conversation('room-1')
+    socket.accept()
+    chat.post('Arrivato')
+    await vi.advanceTimersByTimeAsync(0)
+    socket.drop()
+    replyToGet({ 'ChatRoom/GetById': () => ({ identifier: 'room-1', eventTitle: 'Evento', messages: [mine('m1', 'Arrivato')], disabled: false }) })
+    await vi.advanceTimersByTimeAsync(1000)
+    FakeWebSocket.last().accept()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(states(chat)).toEqual([])
+    expect(texts(chat.messages.value)).toEqual(['m1'])
+    leave()
   })
 })

@@ -6,18 +6,35 @@ import { chatService, type ChatConnectionState } from '@/services/ChatService'
 /** "idle" before a room is opened and after it is closed. */
 export type ChatRoomStatus = 'idle' | ChatConnectionState
 
+/** How long a message on the socket may wait for the server's echo before it counts as not sent. */
+export const ECHO_TIMEOUT_MS = 10_000
+
+/** A message of the user's own that the room has not confirmed yet. */
+export interface OutgoingEntry {
+  /** Stable for the life of the screen: the row's key and what `retry` takes. */
+  key: number
+  /** The markup as sent. */
+  text: string
+  /** `pending` until the echo arrives; `failed` when it was dropped, lost in a break or never echoed. */
+  state: 'pending' | 'failed'
+  /** When it was typed, to show with it. */
+  timestamp: string
+}
+
 export interface ChatRoomSession {
-  /** The conversation: the room's messages as loaded, then each one the socket delivers, in order. */
+  /** The room's messages as the server has them, in order, each once. */
   messages: Ref<ChatMessage[]>
+  /** The user's messages not yet confirmed by the room, in the order typed. */
+  outbox: Ref<OutgoingEntry[]>
   status: Readonly<Ref<ChatRoomStatus>>
   /** Opens the live connection to a loaded room; does nothing once the screen has gone. */
   open(room: Pick<ChatRoom, 'identifier' | 'eventTitle' | 'messages'>): void
-  /** Sends a message as the signed-in user; `text` is the markup to send. False when it could not be sent. */
-  send(text: string): Promise<boolean>
-  /** Runs for every message that arrives, once it is in `messages` but before it is drawn. */
-  onMessage(hook: (message: ChatMessage) => void): void
-  /** Runs each time the connection opens again after a break, so the screen can fetch what it missed. */
-  onReconnected(hook: () => void): void
+  /** Sends `text` (markup) as the signed-in user; it waits in `outbox` until the room echoes it. */
+  post(text: string): void
+  /** Sends a failed message again. */
+  retry(key: number): void
+  /** Runs with the messages new to the list (one from the socket, or those a catch-up found), before they are drawn. */
+  onMessages(hook: (added: ChatMessage[]) => void): void
   /** Closes the connection for good; leaving the screen does this by itself. */
   close(): void
 }
@@ -30,50 +47,153 @@ export interface ChatRoomSession {
 let owner: symbol | null = null
 
 /**
+ * Texts as the reader sees them. The server keeps only links and line breaks of what it
+ * receives and makes its own links, so the echo of a message is compared by its words.
+ */
+function wordsOf(markup: string): string {
+  const text = new DOMParser().parseFromString(markup.replace(/<br\s*\/?>/gi, '\n'), 'text/html').body.textContent ?? ''
+  return text.replace(/\s+/g, ' ').trim()
+}
+
+const byTime = (a: ChatMessage, b: ChatMessage) => Date.parse(a.timestamp) - Date.parse(b.timestamp)
+
+/**
  * The live conversation of one chat room for the screen that calls it. The connection ends
  * with the screen's effect scope, so a conversation cannot leave a socket open behind it.
+ *
+ * Nothing is lost across breaks: each time the connection is back the room is loaded again
+ * and what arrived meanwhile is merged in by identifier; a message typed meanwhile waits in
+ * the outbox, and one that cannot have reached the room is marked failed for a retry.
  */
 export function useChatRoom(): ChatRoomSession {
   const appState = useAppState()
   const messages = ref<ChatMessage[]>([])
+  const outbox = ref<OutgoingEntry[]>([])
   const status = ref<ChatRoomStatus>('idle')
-  const messageHooks: ((message: ChatMessage) => void)[] = []
-  const reconnectedHooks: (() => void)[] = []
+  const messageHooks: ((added: ChatMessage[]) => void)[] = []
   const me = Symbol('chat room')
+  const known = new Set<string>()
+  /** Which opening of the connection a sent message went out on; a break makes earlier ones doubtful. */
+  const sentOn = new Map<number, number>()
+  const echoTimers = new Map<number, ReturnType<typeof setTimeout>>()
+  let openings = 0
+  let lastKey = 0
   let roomIdentifier: string | null = null
   let disposed = false
+
+  const userIdentifier = () => appState.loginData.userIdentifier ?? ''
+
+  function settle(entry: OutgoingEntry, state: 'confirmed' | 'failed'): void {
+    clearTimeout(echoTimers.get(entry.key))
+    echoTimers.delete(entry.key)
+    sentOn.delete(entry.key)
+    if (state === 'failed') entry.state = 'failed'
+    else outbox.value = outbox.value.filter((candidate) => candidate.key !== entry.key)
+  }
+
+  /** The first waiting message with the same words is the one the server echoed. */
+  function confirmEcho(message: ChatMessage): void {
+    if (message.senderIdentifier !== userIdentifier()) return
+    const words = wordsOf(message.text)
+    const entry = outbox.value.find((candidate) => wordsOf(candidate.text) === words)
+    if (entry) settle(entry, 'confirmed')
+  }
+
+  /** Adds the messages not yet shown, in time order; returns those it added. */
+  function merge(incoming: ChatMessage[]): ChatMessage[] {
+    const added = incoming.filter((message) => !known.has(message.identifier))
+    if (added.length === 0) return added
+    added.forEach((message) => {
+      known.add(message.identifier)
+      confirmEcho(message)
+    })
+    const last = messages.value.at(-1)
+    const inOrder = !last || added.every((message) => byTime(message, last) >= 0)
+    messages.value = inOrder ? [...messages.value, ...added] : [...messages.value, ...added].sort(byTime)
+    return added
+  }
+
+  function arrived(incoming: ChatMessage[]): void {
+    const added = merge(incoming)
+    if (added.length > 0) messageHooks.forEach((hook) => hook(added))
+  }
+
+  /** After a break: what the room got meanwhile, and the fate of what was on the wire when it broke. */
+  function catchUp(room: string, opening: number): void {
+    chatService.GetById(room).then(
+      (reply) => {
+        if (owner !== me || roomIdentifier !== room) return
+        arrived(reply.messages ?? [])
+        for (const entry of outbox.value) {
+          const wentOutOn = sentOn.get(entry.key)
+          if (entry.state === 'pending' && wentOutOn !== undefined && wentOutOn < opening) settle(entry, 'failed')
+        }
+      },
+      (error: unknown) => console.error('Catching up with the chat room failed', error),
+    )
+  }
 
   function open(room: Pick<ChatRoom, 'identifier' | 'eventTitle' | 'messages'>): void {
     if (disposed) return
     owner = me
     roomIdentifier = room.identifier
-    messages.value = [...(room.messages ?? [])]
-    let openedBefore = false
+    known.clear()
+    messages.value = []
+    merge(room.messages ?? [])
     chatService.OnMessage((message) => {
-      if (owner !== me) return
-      messages.value.push(message)
-      messageHooks.forEach((hook) => hook(message))
+      if (owner === me) arrived([message])
     })
     chatService.OnConnectionChange((state) => {
       if (owner !== me) return
       status.value = state
       if (state !== 'open') return
-      if (openedBefore) reconnectedHooks.forEach((hook) => hook())
-      openedBefore = true
+      openings += 1
+      if (openings > 1 && roomIdentifier) catchUp(roomIdentifier, openings)
     })
-    chatService.ConnectSocket(room.identifier, room.eventTitle, appState.loginData.userIdentifier ?? '')
+    chatService.ConnectSocket(room.identifier, room.eventTitle, userIdentifier())
   }
 
-  function send(text: string): Promise<boolean> {
-    if (owner !== me || roomIdentifier === null) return Promise.resolve(false)
+  function transmit(entry: OutgoingEntry): void {
+    entry.state = 'pending'
+    if (owner !== me || roomIdentifier === null) {
+      settle(entry, 'failed')
+      return
+    }
     const login = appState.loginData
-    return chatService.SendMessage({
-      chatRoomIdentifier: roomIdentifier,
-      senderImageUrl: login.userImgUrl ?? '',
-      text,
-      senderName: login.nomeUtente ?? '',
-      senderIdentifier: login.userIdentifier ?? '',
-    })
+    void chatService
+      .SendMessage({
+        chatRoomIdentifier: roomIdentifier,
+        senderImageUrl: login.userImgUrl ?? '',
+        text: entry.text,
+        senderName: login.nomeUtente ?? '',
+        senderIdentifier: userIdentifier(),
+      })
+      .then((delivered) => {
+        if (!outbox.value.includes(entry)) return
+        if (!delivered) {
+          settle(entry, 'failed')
+          return
+        }
+        // A message queued through a break goes out as the connection opens, so it counts as
+        // sent on that opening, already counted by now.
+        sentOn.set(entry.key, openings)
+        echoTimers.set(
+          entry.key,
+          setTimeout(() => settle(entry, 'failed'), ECHO_TIMEOUT_MS),
+        )
+      })
+  }
+
+  function post(text: string): void {
+    lastKey += 1
+    outbox.value.push({ key: lastKey, text, state: 'pending', timestamp: new Date().toISOString() })
+    // The entry as the outbox holds it (reactive), so later changes show.
+    transmit(outbox.value[outbox.value.length - 1])
+  }
+
+  function retry(key: number): void {
+    const entry = outbox.value.find((candidate) => candidate.key === key)
+    if (entry?.state === 'failed') transmit(entry)
   }
 
   function close(): void {
@@ -81,6 +201,8 @@ export function useChatRoom(): ChatRoomSession {
       owner = null
       chatService.Disconnect()
     }
+    echoTimers.forEach((timer) => clearTimeout(timer))
+    echoTimers.clear()
     roomIdentifier = null
     status.value = 'idle'
   }
@@ -92,11 +214,12 @@ export function useChatRoom(): ChatRoomSession {
 
   return {
     messages,
+    outbox,
     status: readonly(status) as DeepReadonly<Ref<ChatRoomStatus>>,
     open,
-    send,
-    onMessage: (hook) => void messageHooks.push(hook),
-    onReconnected: (hook) => void reconnectedHooks.push(hook),
+    post,
+    retry,
+    onMessages: (hook) => void messageHooks.push(hook),
     close,
   }
 }
