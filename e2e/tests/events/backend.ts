@@ -107,7 +107,7 @@ function dayAhead(days: number): string {
 }
 
 /** Creates an event at `place`; its identifier. */
-export async function createEvent(backend: Backend, interest: SubCategory, place: Place, title: string, daysAhead = 5): Promise<string> {
+export async function createEvent(backend: Backend, interest: SubCategory, place: Place, title: string, daysAhead = 5, maxPartecipants = 5): Promise<string> {
   const detail = await backend.get(CategoryDetail, 'category/GetById', { categoryIdentifier: interest.identifier })
   const created = await backend.post(Type.Union([CreatedEvent, Refusal]), 'event/NewEvent', {
     identifier: '',
@@ -125,7 +125,7 @@ export async function createEvent(backend: Backend, interest: SubCategory, place
       titleLabel: '',
     },
     title,
-    maxPartecipants: 5,
+    maxPartecipants,
     subCategoryIdentifier: interest.identifier,
   })
   if ('isError' in created) throw new Error(`the event was refused: ${created.message}`)
