@@ -11,6 +11,12 @@ vi.mock('@/config', async () => {
 })
 vi.mock('@/platform', async () => {
   const { memoryStore } = await import('@/services/testing/fakeBridge')
-  return { getBridge: () => null, storage: memoryStore(), secureStorage: memoryStore() }
+  const actual = await vi.importActual<typeof import('@/platform')>('@/platform')
+  // Without a bridge there is no location to check: the browser asks when the position is read.
+  return { ...actual, getBridge: () => null, storage: memoryStore(), secureStorage: memoryStore(), ensureLocationUsable: () => Promise.resolve() }
 })
 vi.mock('@/app/router', async () => ({ router: (await import('@/services/testing/fakeRouter')).createTestRouter() }))
+
+// The services report to the shared state as start-up connects them.
+const { connectServicesToApp } = await import('@/app/serviceWiring')
+connectServicesToApp()
