@@ -1,5 +1,15 @@
+import { defineAsyncComponent } from 'vue'
 import { modalManager } from '@/app/modals/ModalManager'
-import DataEventoPanel from '@/screens/events/DataEventoPanel.vue'
+
+// The panel brings the calendar and the wheels, the heaviest code of the form: it loads on its
+// own, started as soon as the form is shown, so the form itself comes up at once.
+const loadPanel = () => import('@/screens/events/DataEventoPanel.vue')
+const DataEventoPanel = defineAsyncComponent(loadPanel)
+
+/** Starts loading the date panel before it is first opened. */
+export function prefetchDataEventoPanel(): void {
+  loadPanel().catch((error: unknown) => console.error('The date panel could not be loaded ahead', error))
+}
 
 export const DATA_EVENTO_MODAL = 'dataEventoModal'
 
