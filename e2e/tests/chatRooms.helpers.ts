@@ -1,0 +1,155 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { Type } from 'typebox'
+import { devSignIn, uniqueName, type LoginResponse } from '../support/session'
+import { as, completeProfile, createEvent, placeOfItsOwn, someSubCategory } from './events/backend'
+
+export interface ChatRoomRecord {
+  identifier: string
+  eventTitle: string
+  partecipanti: { identifier: string; nomeCompleto: string }[]
+}
+
+/**
+ * An organiser and a guest who accepted the invitation: a confirmed event with its room, both
+ * with complete profiles at a place of their own.
+ */
+export async function twoPeopleInARoom(request: APIRequestContext): Promise<{ organiser: LoginResponse; guest: LoginResponse; title: string; room: ChatRoomRecord }> {
+  const place = placeOfItsOwn()
+  const organiser = await devSignIn(request, uniqueName('Organizzatrice'))
+  const guest = await devSignIn(request, uniqueName('Ospite'))
+  const organiserBackend = as(request, organiser)
+  const guestBackend = as(request, guest)
+  const interest = await someSubCategory(organiserBackend)
+  await completeProfile(organiserBackend, organiser, interest, place)
+  await completeProfile(guestBackend, guest, interest, place)
+  const title = uniqueName('Cena')
+  const event = await createEvent(organiserBackend, interest, place, title)
+  await organiserBackend.post(Type.Unknown(), 'event/InviaInviti', { listaUtentiInvitati: [guest.userIdentifier], eventoid: event })
+  await guestBackend.get(Type.Unknown(), 'event/AccettaInvito', { eventoid: event })
+  const rooms = (await guestBackend.get(Type.Unknown(), 'ChatRoom/GetChatRooms')) as ChatRoomRecord[]
+  const room = rooms.find((candidate) => candidate.eventTitle === title)
+  if (!room) throw new Error('accepting the invitation should have opened the event’s room')
+  return { organiser, guest, title, room }
+}
+
+/** The conversation's message bubbles, in order. */
+export const bubbles = (page: Page) => page.getByTestId('chat-message')
+
+/** Writes in the conversation's field and taps "Invia". */
+export async function write(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Chat...').fill(text)
+  await page.getByRole('button', { name: 'Invia' }).tap()
+}
+
+/** A finger held on `selector` for `ms`, not moving at all. */
+export async function holdStill(page: Page, selector: string, ms: number): Promise<void> {
+  // Chromium takes a touch right after a tap for the second half of a double tap and keeps it from the page.
+  await page.waitForTimeout(400)
+  const box = (await page.locator(selector).first().boundingBox())!
+  const point = [{ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + 16) }]
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => done(port))
+    })
+  })
+}
+
+/**
+ * The test build with its chat address pointed at another port. The build fixes that address
+ * when it is made, and the journeys' own backend cannot listen where the shared one does.
+ */
+function appPointedAt(chatPort: number): string {
+  const source = process.env.E2E_APP_DIR ?? resolve(import.meta.dirname, '../../mobile/dist-test')
+  const baked = `ws://localhost:${process.env.E2E_CHAT_PORT ?? '18086'}/`
+  const copy = mkdtempSync(join(tmpdir(), 'tavo-app-chat-'))
+  cpSync(source, copy, { recursive: true })
+  let found = false
+  for (const name of readdirSync(join(copy, 'assets'))) {
+    if (!name.endsWith('.js')) continue
+    const file = join(copy, 'assets', name)
+    const code = readFileSync(file, 'utf8')
+    if (!code.includes(baked)) continue
+    writeFileSync(file, code.replaceAll(baked, `ws://localhost:${chatPort}/`))
+    found = true
+  }
+  if (!found) throw new Error(`the test build does not name the chat address ${baked}`)
+  return copy
+}
+
+/**
+ * A backend of the journey's own, on free ports and a database of its own, that the journey
+ * may stop and start again: the shared one of the other journeys must keep running.
+ */
+export class OwnBackend {
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-own-'))
+  private process: ChildProcess | null = null
+  private appDir = ''
+  port = 0
+  chatPort = 0
+
+  get baseURL(): string {
+    return `http://localhost:${this.port}`
+  }
+
+  async start(extraEnv: Record<string, string> = {}): Promise<void> {
+    if (this.port === 0) {
+      this.port = await freePort()
+      this.chatPort = await freePort()
+      this.appDir = appPointedAt(this.chatPort)
+    }
+    const root = resolve(import.meta.dirname, '../..')
+    // One process, so that stopping it stops the backend and not only a launcher.
+    this.process = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        CHAT_PORT: String(this.chatPort),
+        DATA_DIR: this.dataDir,
+        APP_DIR: this.appDir,
+        ALLOWED_ORIGINS: this.baseURL,
+        FACEBOOK_FORWARD_URL: `${this.baseURL}/fb-forward.html`,
+        RATE_LIMIT_SIGNIN_MAX: '1000',
+        LOG_LEVEL: 'warn',
+        ...extraEnv,
+      },
+    })
+    await expect
+      .poll(async () => fetch(`${this.baseURL}/`).then((reply) => reply.ok, () => false), { timeout: 90_000, intervals: [250] })
+      .toBe(true)
+  }
+
+  /** Stops the process and waits until it has gone, sockets and all. */
+  async stop(): Promise<void> {
+    const running = this.process
+    this.process = null
+    if (!running || running.exitCode !== null) return
+    const exited = new Promise((done) => running.once('exit', done))
+    running.kill('SIGTERM')
+    await exited
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop()
+    rmSync(this.dataDir, { recursive: true, force: true })
+    if (this.appDir) rmSync(this.appDir, { recursive: true, force: true })
+  }
+}
