@@ -151,6 +151,8 @@ test.describe('a conversation through a backend restart', () => {
     await write(anna, 'Scritto mentre la chat era giù')
     const typedWhileDown = bubbles(anna).filter({ hasText: 'Scritto mentre la chat era giù' })
     await expect(typedWhileDown).toHaveAttribute('data-state', 'pending')
+    // Writing takes Anna to the end, so the banner has nothing left to announce.
+    await expect(anna.getByRole('button', { name: 'nuovi messaggi' })).toHaveCount(0)
     await anna.screenshot({ path: testInfo.outputPath('conversation-pending.png') })
 
     await backend.start({ CHAT_FLOOD_MESSAGES: '10000' })
