@@ -41,6 +41,16 @@ test('on an iPhone a place is typed, announced, and picked from the suggestions 
   expect(listBox.y + listBox.height).toBeLessThanOrEqual(page.viewportSize()!.height)
   await page.screenshot({ path: test.info().outputPath('place-panel-suggestions.png'), animations: 'disabled' })
 
+  // The keyboard opens and the web view shrinks above it: the list shrinks too and still scrolls to its last row.
+  await page.setViewportSize({ width: 390, height: 300 })
+  await expect.poll(async () => {
+    const box = (await panel.getByRole('listbox').boundingBox())!
+    return box.y + box.height
+  }).toBeLessThanOrEqual(300)
+  await panel.getByRole('option').last().scrollIntoViewIfNeeded()
+  await expect(panel.getByRole('option').last()).toBeInViewport()
+  await page.setViewportSize({ width: 390, height: 844 })
+
   // The keyboard moves the active option the screen reader announces.
   await field.press('ArrowDown')
   const first = panel.getByRole('option').first()
