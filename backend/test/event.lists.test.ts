@@ -213,6 +213,10 @@ describe(`Consigliati and search on ${testDialect}`, () => {
     expect(await find({ titoloEvento: 'jazz', latitude: 41.9, longitude: 12.5, radius: 10 })).toEqual(['Jazz a Roma'])
     expect(await find({ titoloEvento: '100%' })).toEqual(['Tennis 100%'])
     expect(await find({ titoloEvento: '%' })).toEqual(['Tennis 100%'])
+    // Text that reads as SQL or markup is only text to look for in titles.
+    expect(await find({ titoloEvento: "jazz'; DELETE FROM events; --" })).toEqual([])
+    expect(await find({ titoloEvento: '<script>alert(1)</script>' })).toEqual([])
+    expect(await find({ titoloEvento: 'jazz', timePeriod: 1 })).toEqual(['JAZZ di sabato'])
     expect(await find({ titoloEvento: 'jazz', skip: 2, take: 2 })).toEqual(['Jazz tra due settimane'])
   })
 })
