@@ -106,10 +106,10 @@ describe(`other people's profiles on ${testDialect}`, () => {
     const me = await t.createUser()
     const other = await t.createUser({
       nome: 'Marco', radius: 20, receive_notification: 1, birth_date: '1985-01-01',
-      ...placeColumns(MILANO, 'Milano'), address_route: 'Via Segreta', address_street_number: '7',
+      ...placeColumns(MILANO, 'Milano'), address_route: 'Via Segreta', address_street_number: '7', location: 'Via Segreta 7',
     })
     const reply = (await get(me, `user/getUserProfileById?userIdentifier=${other.id}`)).json()
-    expect(reply).toMatchObject({ nome: 'Marco', radius: null, receiveNotification: false, eta: 40 })
+    expect(reply).toMatchObject({ nome: 'Marco', radius: null, receiveNotification: false, eta: 40, location: 'Milano' })
     expect(reply.address).toMatchObject({ locality: 'Milano', route: '', streetNumber: '', name: '' })
     expect(reply.address.latitude).toBeUndefined()
     expect((await get(me, 'user/getUserProfileById?userIdentifier=00000000-0000-4000-8000-000000000000')).statusCode).toBe(404)
@@ -254,6 +254,34 @@ describe(`people search on ${testDialect}`, () => {
     await person('Rock Milano', 0.5, [ROCK, JAZZ])
     expect(await search(organiser, { eventoIdentifier: event, radius: 0, ...north(MILANO, 20) })).toEqual(['Rock vicino', 'Rock Milano'])
     expect((await post(organiser, 'user/getWithFilters', { eventoIdentifier: '00000000-0000-4000-8000-000000000000' })).statusCode).toBe(404)
+  })
+
+  it('answers the same for two people anywhere in one grid cell, so no query locates anyone closer than the grid', async () => {
+    // Opposite corners of one cell of the coarse grid (0.01° of latitude by 0.015° of longitude),
+    // about 1 km apart; the caller and a neighbour sit elsewhere.
+    const cell = { latitude: 45.47, longitude: 9.195 }
+    const me = await person('Io', 0, [ROCK], placeColumns({ latitude: 45.43, longitude: 9.1 }))
+    await person('Angolo sud-ovest', 0, [ROCK], placeColumns({ latitude: cell.latitude - 0.0045, longitude: cell.longitude - 0.007 }))
+    await person('Angolo nord-est', 0, [ROCK], placeColumns({ latitude: cell.latitude + 0.0045, longitude: cell.longitude + 0.007 }))
+    const twins = ['Angolo sud-ovest', 'Angolo nord-est']
+    const orders = new Set<string>()
+    for (const dLat of [-0.03, -0.012, -0.006, -0.004, 0, 0.004, 0.006, 0.012, 0.03]) {
+      for (const dLng of [-0.04, -0.012, -0.008, 0, 0.008, 0.012, 0.04]) {
+        for (const radius of [0.01, 0.3, 1, 2.5, 3.2, 4, 6]) {
+          const found = (await search(me, { latitude: cell.latitude + dLat, longitude: cell.longitude + dLng, radius })).filter((nome) => twins.includes(nome))
+          expect(found.length, JSON.stringify({ dLat, dLng, radius })).not.toBe(1)
+          if (found.length) orders.add(found.join())
+        }
+      }
+    }
+    // Seen whenever one of them is, and always in the same order: nothing tells who is nearer.
+    expect(orders.size).toBe(1)
+  })
+
+  it('widens a radius smaller than a few kilometres', async () => {
+    const me = await person('Io', 0, [ROCK])
+    await person('Due chilometri', 2, [ROCK])
+    expect(await search(me, { radius: 0.5 })).toEqual(['Due chilometri'])
   })
 
   it('refuses malformed filters', async () => {

@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import type { AppContext } from '../../context.ts'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
-import { centreLatitude, centreLongitude } from '../../db/migrations/0008_people_centre_index.ts'
+import { CELL_LATITUDE_DEGREES, CELL_LONGITUDE_DEGREES, cellColumn, cellRow } from '../../db/migrations/0009_people_coarse_centre.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import type { SearchFilters } from '../../http/schemas.ts'
 import { userCircle } from '../event/centre.ts'
@@ -20,6 +21,12 @@ const OLDEST_BOUND = 55
  * are few, the failed tries together cost a third of the search over the whole radius.
  */
 const SMALLER_CIRCLES = [1 / 8, 1 / 4, 1 / 2]
+
+/**
+ * The smallest circle searched. With the grid it keeps a search from reading much more than the
+ * town: a tiny circle on a cell would still say which cell someone is in.
+ */
+export const MIN_SEARCH_RADIUS_KM = 3
 
 interface Search {
   /** The sub-categories of which the people found must have chosen at least one. */
@@ -72,22 +79,31 @@ async function callerSearch(db: Database, callerId: string, filters: SearchFilte
   return { microIds: interests.map((row) => row.micro_id), circle, excluded: [callerId] }
 }
 
-/** One page of the people within `circle` who pass the filters, nearest first. */
+/**
+ * One page of the people whose grid cell lies within `circle`, nearest cell first and, within a
+ * cell, by identifier: what is filtered and ordered on is the cell alone, so no answer, nor any
+ * set of answers, tells where in its cell anyone is.
+ */
 async function peopleWithin(db: Database, search: Search, circle: Circle, filters: PersonFilters, page: Page) {
   const box = boundingBox(circle)
-  const latitude = centreLatitude()
-  const longitude = centreLongitude()
-  const distance = distanceKmSql(circle.latitude, circle.longitude, latitude, longitude)
+  const row = cellRow()
+  const column = cellColumn()
+  const distance = distanceKmSql(
+    circle.latitude,
+    circle.longitude,
+    sql<number>`(${row} * ${sql.lit(CELL_LATITUDE_DEGREES)})`,
+    sql<number>`(${column} * ${sql.lit(CELL_LONGITUDE_DEGREES)})`,
+  )
 
   // The box and the distance read the index alone; only those within the circle are tested for an
   // interest, and only those who pass are read from the table.
   let query = db.db
     .selectFrom('users as u')
     .select([...PERSON_COLUMNS, distance.as('distance')])
-    .where(latitude, '>=', box.minLatitude)
-    .where(latitude, '<=', box.maxLatitude)
-    .where(longitude, '>=', box.minLongitude)
-    .where(longitude, '<=', box.maxLongitude)
+    .where(row, '>=', Math.ceil(box.minLatitude / CELL_LATITUDE_DEGREES))
+    .where(row, '<=', Math.floor(box.maxLatitude / CELL_LATITUDE_DEGREES))
+    .where(column, '>=', Math.ceil(box.minLongitude / CELL_LONGITUDE_DEGREES))
+    .where(column, '<=', Math.floor(box.maxLongitude / CELL_LONGITUDE_DEGREES))
     .where(distance, '<=', circle.radiusKm)
     .where('u.id', 'not in', search.excluded)
     .where(({ exists, selectFrom }) =>
@@ -106,8 +122,9 @@ async function peopleWithin(db: Database, search: Search, circle: Circle, filter
 
 /**
  * People for the people lists: other users who share an interest with the caller (or, for an
- * event, who have chosen its sub-category), within the radius, filtered by sex and age, nearest
- * first. The indexed centre is narrowed by a bounding box first, then by the exact distance.
+ * event, who have chosen its sub-category), within the radius (at least a few kilometres),
+ * filtered by sex and age, nearest first, all by the cell of their place only. The indexed cell
+ * is narrowed by a bounding box first, then by the distance.
  */
 export async function searchPeople(ctx: AppContext, callerId: string, filters: SearchFilters): Promise<Person[]> {
   const { db, config } = ctx
@@ -116,10 +133,11 @@ export async function searchPeople(ctx: AppContext, callerId: string, filters: S
     ? await eventSearch(db, callerId, filters.eventoIdentifier, filters.radius)
     : await callerSearch(db, callerId, filters)
   if (!search || search.microIds.length === 0) return []
+  const circle = { ...search.circle, radiusKm: Math.max(search.circle.radiusKm, MIN_SEARCH_RADIUS_KM) }
   const page = { skip: filters.skip ?? 0, take: filters.take ?? 20 }
   const passing = personFilters(config, filters, now)
   const within = async (share: number) => {
-    const rows = await peopleWithin(db, search, { ...search.circle, radiusKm: search.circle.radiusKm * share }, passing, page)
+    const rows = await peopleWithin(db, search, { ...circle, radiusKm: circle.radiusKm * share }, passing, page)
     return rows.map((row) => person(config, row))
   }
   for (const share of SMALLER_CIRCLES) {

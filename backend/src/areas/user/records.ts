@@ -37,13 +37,18 @@ function ownProfile(config: Config, user: UserRow, today: string): UserProfile {
   }
 }
 
-/** Someone else's profile: the same shape, with only the town of their place and no settings. */
+/**
+ * Someone else's profile: the same shape, with no settings and only the town of their place, also
+ * as its name (the name picked may be a street and number).
+ */
 function othersProfile(config: Config, user: UserRow, today: string): UserProfile {
+  const town = localityOf(user)
   return {
     ...ownProfile(config, user, today),
     radius: null,
     receiveNotification: false,
-    address: { ...emptyAddress(), locality: localityOf(user) },
+    location: town,
+    address: { ...emptyAddress(), locality: town },
   }
 }
 
