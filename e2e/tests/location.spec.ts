@@ -93,6 +93,7 @@ test('the settings change the place through the suggestions, the radius and the 
   const place = page.locator('[data-modal-name="locationProfiloModal"]')
   await dialogsSettled(page)
   await expect(place.getByRole('button', { name: 'Usa posizione attuale' })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('profile-place-panel.png'), animations: 'disabled' })
   const field = place.getByRole('combobox', { name: 'Cerca un luogo' })
   await field.tap()
   await field.pressSequentially('Bolo', { delay: 60 })
