@@ -35,7 +35,7 @@ const profile = (overrides: Partial<UserProfile> = {}): UserProfile => ({
   ...overrides,
 })
 
-const macro = (identifier: string, title: string): MacroCategory => ({ identifier, title, imageUrl: '', selected: true, counter: 1, micros: [] })
+const macro = (identifier: string, title: string, selected = true): MacroCategory => ({ identifier, title, imageUrl: '', selected, counter: selected ? 1 : 0, micros: [] })
 const micro = (title: string, selected: boolean): MicroCategory => ({ identifier: title, title, imageUrl: '', selected })
 
 async function show(path = '/persone/utente/u-anna') {
@@ -115,14 +115,15 @@ describe('UserProfileView, the profile tab', () => {
     expect([field(view, 'statoCivile'), field(view, 'professione'), field(view, 'locality')]).toEqual(['Stato civile', 'Professione', 'Locality'])
   })
 
-  it('lists each interest with its chosen sub-categories; one that fails shows its label only', async () => {
-    vi.mocked(categoryService.GetCategoriesByUserId).mockResolvedValue([macro('m1', 'Musica'), macro('m2', 'Sport')])
+  it('lists each chosen interest with its chosen sub-categories; one that fails shows its label only', async () => {
+    vi.mocked(categoryService.GetCategoriesByUserId).mockResolvedValue([macro('m1', 'Musica'), macro('m3', 'Cibo', false), macro('m2', 'Sport')])
     vi.mocked(categoryService.GetSubCategoriesByMainCategoryOfUser).mockImplementation(async (main) => {
       if (main === 'm2') throw ''
       return [micro('Rock', true), micro('Pop', false), micro('Jazz', true)]
     })
     const { view } = await show()
     expect(categoryService.GetSubCategoriesByMainCategoryOfUser).toHaveBeenCalledWith('m1', 'u-anna')
+    expect(categoryService.GetSubCategoriesByMainCategoryOfUser).not.toHaveBeenCalledWith('m3', 'u-anna')
     expect(view.findAll('[data-testid="interessi-item"] p').map((line) => line.text())).toEqual(['Musica: Rock, Jazz', 'Sport:'])
   })
 
