@@ -7,6 +7,7 @@ import type { SearchFilters } from '@/models/SearchFilters'
 import type { UserProfile } from '@/models/User'
 import { localCache } from '@/services/LocalCache'
 import EventResults from './EventResults.vue'
+import { openSearchPanel } from './openSearchPanel'
 import PeopleResults from './PeopleResults.vue'
 import SearchPanel from './SearchPanel.vue'
 import type { SearchTab } from './searchFilters'
@@ -112,5 +113,21 @@ describe('closing the search', () => {
 
     handlers['before-close']!({ name: 'resultsModal', params: { closeParent: true } })
     expect(panel.emitted('close')).toHaveLength(1)
+  })
+})
+
+describe('opening the search', () => {
+  it('opens one panel however quickly the filter button is tapped, and a new one once it has gone', () => {
+    openSearchPanel('persone')
+    openSearchPanel('persone')
+    expect(openModal).toHaveBeenCalledTimes(1)
+    const [, props, options, handlers] = openModal.mock.calls[0]
+    expect(props).toEqual({ preset: 'persone' })
+    expect(options).toMatchObject({ name: 'searchModal', width: '100%', height: '100%', transition: 'modalUp' })
+
+    handlers!.closed!({ name: 'searchModal' })
+    openSearchPanel('eventi')
+    expect(openModal).toHaveBeenCalledTimes(2)
+    expect(openModal.mock.calls[1][1]).toEqual({ preset: 'eventi' })
   })
 })
