@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createWebHashHistory, type Router } from 'vue-router'
 import { backTarget, createBackButtonHandler } from '@/app/backButton'
@@ -8,6 +8,7 @@ import { createModalFacility } from '@/app/modals/modalFacility'
 import ModalHost from '@/app/modals/ModalHost.vue'
 import { ModalManager } from '@/app/modals/ModalManager'
 import { applyRouteSettings, createAppRouter } from '@/app/router'
+import { stubOwnProfileBackend } from '@/screens/profile/testing/ownProfileBackend'
 
 const device = vi.hoisted(() => ({ exitApp: vi.fn() }))
 vi.mock('@/platform', async (importOriginal) => ({
@@ -47,9 +48,13 @@ describe('the device back button', () => {
   const path = () => router.currentRoute.value.path
   const exitQuestion = () => host.findAll('[role="dialog"]').filter((dialog) => dialog.text().includes("Vuoi chiudere l'app?"))
 
+  // The profile loads before it is entered.
+  beforeEach(stubOwnProfileBackend)
+
   // One router for the whole file: it owns the page's history, as in the app.
   beforeAll(async () => {
     setActivePinia(createPinia())
+    stubOwnProfileBackend()
     router = createAppRouter(createWebHashHistory())
     router.afterEach(applyRouteSettings)
     const stack = createModalFacility()

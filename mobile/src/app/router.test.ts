@@ -3,11 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { useAppState } from '@/app/AppState'
 import { applyRouteSettings, createAppRouter } from '@/app/router'
+import { stubOwnProfileBackend } from '@/screens/profile/testing/ownProfileBackend'
 
 let router: Router
 
 beforeEach(async () => {
   setActivePinia(createPinia())
+  stubOwnProfileBackend()
   router = createAppRouter(createMemoryHistory())
   router.afterEach(applyRouteSettings)
   await router.push('/')

@@ -5,6 +5,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { useAppState } from '@/app/AppState'
 import { applyRouteSettings, createAppRouter } from '@/app/router'
 import LayoutDefault from '@/app/layout/LayoutDefault.vue'
+import { stubOwnProfileBackend } from '@/screens/profile/testing/ownProfileBackend'
 
 let router: Router
 
@@ -25,6 +26,7 @@ const notification = {
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  stubOwnProfileBackend()
 })
 
 describe('header', () => {
