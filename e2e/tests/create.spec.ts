@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { MacroCategory, MicroCategory } from '@tavo/contract'
 import { Type } from 'typebox'
@@ -34,6 +35,13 @@ async function openForm(page: Page, subCategoryTitle: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Nuovo Evento' })).toBeVisible()
 }
 
+/** What an accessibility audit of that part of the page finds, one line per rule broken. */
+async function violations(page: Page, selector: string): Promise<string[]> {
+  // The shared wide button keeps the app's brand colours; its contrast is the design's to settle.
+  const audit = await new AxeBuilder({ page }).include(selector).exclude('.wide-button').analyze()
+  return audit.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
+
 const prosegui = (page: Page) => page.getByRole('button', { name: 'Prosegui' })
 
 test('a person creates a music event on the phone and lands on inviting people, with the event among their own', async ({ page, request }) => {
@@ -61,6 +69,7 @@ test('a person creates a music event on the phone and lands on inviting people, 
   // The wheel snaps to its value a moment after it stops.
   await page.waitForTimeout(400)
   await page.screenshot({ path: test.info().outputPath('date-panel.png') })
+  expect(await violations(page, '.data-evento')).toEqual([])
   await panel.getByRole('button', { name: 'Conferma' }).tap()
   await expect(panel).toHaveCount(0)
   await expect(page.getByTestId('date-button')).toContainText(/\d{2}-\d{2}-\d{2} \d{2}:\d{2}/)
@@ -92,10 +101,11 @@ test('a person creates a music event on the phone and lands on inviting people, 
   await expect(card(page, `Concerto ${title}`)).toHaveCount(1)
 })
 
-test('a cinema form offers no kinds and asks for the film title', async ({ page, request }) => {
+test('a cinema form offers no kinds, asks for the film title and says what is missing, in a form a screen reader can use', async ({ page, request }) => {
   await openApp(page, await personInterestedIn(request, 'Arte e cultura', 'Cinema'))
   await openForm(page, 'Cinema')
   await expect(page.getByRole('group', { name: 'Tipo di evento' })).toHaveCount(0)
   await expect(page.getByLabel('Titolo')).toHaveAttribute('placeholder', 'Titolo film')
   await expect(page.getByTestId('missing-hint')).toHaveText('Per proseguire mancano il titolo, la data e il luogo.')
+  expect(await violations(page, '.crea-evento')).toEqual([])
 })
