@@ -129,16 +129,17 @@ export function detailButtons(state: BarState): DetailButtonSpec[] {
       { label: 'Conferma', icon: Check, look: 'primary', operation: 'accettaInvito' },
     ]
   }
-  if (state.eventoConsigliato) {
-    return [
-      state.isEventoSalvato ? removeButton(state) : saveButton(state),
-      { label: 'Crea Evento', icon: CalendarPlus, look: 'primary', operation: 'navToCreateEvent' },
-    ]
-  }
+  // A participant must always be able to leave, also an event the app itself recommends.
   if (state.partecipo) {
     return [
       { label: 'Annulla', icon: LogOut, look: 'danger', operation: 'rimuoviPartecipazione' },
       { label: 'Condividi', icon: Share2, look: state.canShare ? 'primary' : 'disabled', operation: 'share' },
+    ]
+  }
+  if (state.eventoConsigliato) {
+    return [
+      state.isEventoSalvato ? removeButton(state) : saveButton(state),
+      { label: 'Crea Evento', icon: CalendarPlus, look: 'primary', operation: 'navToCreateEvent' },
     ]
   }
   if (state.isEventoSalvato) return [removeButton(state), requestButton(state)]
