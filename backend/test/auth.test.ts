@@ -153,6 +153,12 @@ describe(`development sign-in on ${testDialect}`, () => {
       const token = new URLSearchParams(location.hash.slice(1)).get('access_token') as string
       expect((await signInFacebook(token)).statusCode).toBe(200)
     }
+    // The sign-in's state comes back beside the token, from a demo person's link and from the form.
+    const withState = await t.app.inject({ url: `/dev/facebook/dialog?redirect_uri=${encodeURIComponent(forward)}&state=${encodeURIComponent('n0nce "x"')}` })
+    const stateLink = /href="([^"]*user=0d3e5a10-6c2b-4f7e-9a01-000000000001[^"]*)"/.exec(withState.body)?.[1]?.replaceAll('&amp;', '&') as string
+    expect(withState.body).toContain('<input type="hidden" name="state" value="n0nce &quot;x&quot;">')
+    const back = new URL((await t.app.inject({ url: stateLink })).headers.location as string)
+    expect(new URLSearchParams(back.hash.slice(1)).get('state')).toBe('n0nce "x"')
     const signedIn = await t.db.db.selectFrom('users').select('nome').where('nome', 'in', ['Giulia', 'Nuova']).orderBy('nome').execute()
     expect(signedIn).toEqual([{ nome: 'Giulia' }, { nome: 'Nuova' }])
   })

@@ -68,7 +68,7 @@ test('a new person signs in on the web Facebook path, gives an ambassador code, 
   }
 
   await page.getByRole('button', { name: 'Login with Facebook' }).click()
-  await expect(page).toHaveURL(/\/dev\/facebook\/dialog\?response_type=token&display=page&client_id=\w+&display=popup&redirect_uri=[^&]+&scope=email$/)
+  await expect(page).toHaveURL(/\/dev\/facebook\/dialog\?response_type=token&display=page&client_id=\w+&display=popup&redirect_uri=[^&]+&scope=email&state=[\w-]{43}$/)
   await page.getByLabel('Nome e cognome').fill(uniqueName('Nuova Persona'))
   await page.getByRole('button', { name: 'Entra' }).click()
 

@@ -32,14 +32,20 @@ function page(title: string, body: string): string {
 <main>${body}</main></body></html>`
 }
 
-/** The development stand-in for Facebook's login dialog. */
-export function dialogPage(people: DemoPerson[], authorizeUrl: (query: Record<string, string>) => string, redirectUri: string): string {
+/**
+ * The development stand-in for Facebook's login dialog. `back` is what must come back to the
+ * authorize step: the return address and, when the app sent one, the sign-in's state.
+ */
+export function dialogPage(people: DemoPerson[], authorizeUrl: (query: Record<string, string>) => string, back: Record<string, string>): string {
   const items = people
     .map(
-      (person) => `<li><a class="person" href="${escapeHtml(authorizeUrl({ redirect_uri: redirectUri, user: person.id }))}">
+      (person) => `<li><a class="person" href="${escapeHtml(authorizeUrl({ ...back, user: person.id }))}">
 <img src="${escapeHtml(person.imgUrl)}" alt="">
 <span><span class="name">${escapeHtml(person.name)}</span><br><span class="place">${escapeHtml(person.locality)}</span></span></a></li>`,
     )
+    .join('\n')
+  const hidden = Object.entries(back)
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('\n')
   return page(
     'Accedi a Tavo',
@@ -47,7 +53,7 @@ export function dialogPage(people: DemoPerson[], authorizeUrl: (query: Record<st
 <ul>${items || '<li class="empty">Nessuna persona di prova: avvia il backend con i dati dimostrativi (SEED).</li>'}</ul>
 <h2>Oppure entra con un nome nuovo</h2>
 <form method="get" action="${escapeHtml(authorizeUrl({}))}">
-<input type="hidden" name="redirect_uri" value="${escapeHtml(redirectUri)}">
+${hidden}
 <input name="name" required maxlength="80" placeholder="Nome e cognome" autocomplete="name" aria-label="Nome e cognome">
 <button type="submit">Entra</button>
 </form>`,

@@ -11,6 +11,8 @@ import { demoPeople, devPersonById } from './people.ts'
 const AUTHORIZE_PATH = '/dev/facebook/authorize'
 
 const DisplayName = Type.String({ minLength: 1, maxLength: 80, pattern: '\\S' })
+/** The app's nonce for the sign-in, handed back untouched as Facebook does. */
+const State = Type.Optional(Type.String({ maxLength: 500 }))
 /** A person by display name (new or known) or by the id of a user with a development identity. */
 const PersonQuery = Type.Object({ name: Type.Optional(DisplayName), userId: Type.Optional(Id) })
 
@@ -56,12 +58,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           redirect_uri: Type.Optional(Type.String({ maxLength: 2000 })),
           client_id: Type.Optional(Type.String({ maxLength: 100 })),
+          state: State,
         }),
       },
     },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('content-security-policy', dialogSecurityPolicy())
-      const { redirect_uri: redirectUri, client_id: clientId } = request.query
+      const { redirect_uri: redirectUri, client_id: clientId, state } = request.query
       if (!acceptedRedirect(redirectUri)) {
         return reply.code(400).send(dialogErrorPage("L'indirizzo di ritorno non è quello configurato per l'accesso."))
       }
@@ -69,7 +72,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(400).send(dialogErrorPage("L'applicazione indicata non è quella configurata."))
       }
       const people = (await demoPeople(db)).map((demo) => ({ ...demo, imgUrl: pictureUrl(config, demo.imgUrl) }))
-      return reply.send(dialogPage(people, authorizeUrl, redirectUri as string))
+      return reply.send(dialogPage(people, authorizeUrl, { redirect_uri: redirectUri as string, ...(state === undefined ? {} : { state }) }))
     },
   )
 
@@ -81,17 +84,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           redirect_uri: Type.String({ maxLength: 2000 }),
           name: Type.Optional(DisplayName),
           user: Type.Optional(Id),
+          state: State,
         }),
       },
       config: mintLimit,
     },
     async (request, reply) => {
-      const { redirect_uri: redirectUri, name, user } = request.query
+      const { redirect_uri: redirectUri, name, user, state } = request.query
       if (!acceptedRedirect(redirectUri)) {
         return reply.code(400).type('text/html; charset=utf-8').send(dialogErrorPage("L'indirizzo di ritorno non è quello configurato per l'accesso."))
       }
       const token = await mintDevFacebookToken(db, await person({ name, userId: user }), clock.now())
-      const fragment = new URLSearchParams({ access_token: token, expires_in: '3600' }).toString()
+      const fragment = new URLSearchParams({ access_token: token, expires_in: '3600', ...(state === undefined ? {} : { state }) }).toString()
       return reply.redirect(`${config.facebook.forwardUrl}#${fragment}`, 302)
     },
   )
