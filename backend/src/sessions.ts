@@ -1,13 +1,28 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Config } from './config.ts'
 import type { Database } from './db/Database.ts'
 import { isoInstant } from './http/dates.ts'
 
 const DAY_MS = 86_400_000
 /** Last use is written at most this often, so reads do not each cost a write. */
 const TOUCH_INTERVAL_MS = 60_000
+/** Hashes asked about in one query when sockets are checked together. */
+const HASHES_PER_QUERY = 500
+
+/** How long sessions last: days without use. */
+export type SessionLimits = Pick<Config, 'sessionDays'>
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
+}
+
+interface StoredSession {
+  last_used_at: string
+}
+
+/** Whether a stored session still holds at `now`. */
+function isLive(session: StoredSession, now: Date, limits: SessionLimits): boolean {
+  return now.getTime() - Date.parse(session.last_used_at) <= limits.sessionDays * DAY_MS
 }
 
 /** Opens a session for `userId`; returns the bearer token, which is kept nowhere else. */
@@ -19,7 +34,7 @@ export async function openSession(db: Database, userId: string, now: Date): Prom
 }
 
 /** The user of a live session, refreshing its last use; null for an unknown or expired token (which is then removed). */
-export async function resumeSession(db: Database, token: string, now: Date, sessionDays: number): Promise<string | null> {
+export async function resumeSession(db: Database, token: string, now: Date, limits: SessionLimits): Promise<string | null> {
   const tokenHash = hashToken(token)
   const session = await db.db
     .selectFrom('sessions')
@@ -27,13 +42,26 @@ export async function resumeSession(db: Database, token: string, now: Date, sess
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst()
   if (!session) return null
-  const lastUsed = Date.parse(session.last_used_at)
-  if (now.getTime() - lastUsed > sessionDays * DAY_MS) {
+  if (!isLive(session, now, limits)) {
     await db.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
     return null
   }
-  if (now.getTime() - lastUsed >= TOUCH_INTERVAL_MS) {
+  if (now.getTime() - Date.parse(session.last_used_at) >= TOUCH_INTERVAL_MS) {
     await db.db.updateTable('sessions').set({ last_used_at: isoInstant(now) }).where('token_hash', '=', tokenHash).execute()
   }
   return session.user_id
+}
+
+/** Which of the sessions named by their hashes still hold, without counting this as a use. */
+export async function liveSessionHashes(db: Database, tokenHashes: string[], now: Date, limits: SessionLimits): Promise<Set<string>> {
+  const live = new Set<string>()
+  for (let start = 0; start < tokenHashes.length; start += HASHES_PER_QUERY) {
+    const rows = await db.db
+      .selectFrom('sessions')
+      .select(['token_hash', 'last_used_at'])
+      .where('token_hash', 'in', tokenHashes.slice(start, start + HASHES_PER_QUERY))
+      .execute()
+    for (const row of rows) if (isLive(row, now, limits)) live.add(row.token_hash)
+  }
+  return live
 }

@@ -192,6 +192,37 @@ describe(`chat socket on ${testDialect}`, () => {
     expect(lively.closed).toBeNull()
   })
 
+  describe('once a session has ended', () => {
+    beforeEach(async () => {
+      await chat.close()
+      chat = await startTestChat(t, { pushSender: pushes, sessionCheckIntervalMs: 50 })
+    })
+    const endSession = (user: TestUser) => t.db.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+
+    it('closes a socket that only listens with 4401, and keeps the others', async () => {
+      const a = await joined(anna)
+      const b = await joined(bruno)
+      await endSession(anna)
+      expect((await a.untilClosed()).code).toBe(4401)
+      b.message(roomId, 'ci sei?')
+      await b.nextMessages(1)
+      expect(b.closed).toBeNull()
+    })
+
+    it('sends nothing of a socket whose session has run out, and closes it with 4401', async () => {
+      const a = await joined(anna)
+      const b = await joined(bruno)
+      // Unused for longer than sessions last.
+      await t.db.db.updateTable('sessions').set({ last_used_at: '2000-01-01T00:00:00.000Z' }).where('user_id', '=', bruno.id).execute()
+      await new Promise((resolve) => setTimeout(resolve, 60))
+      b.message(roomId, 'sono ancora qui')
+      expect((await b.untilClosed()).code).toBe(4401)
+      a.message(roomId, 'ciao')
+      await a.nextMessages(1)
+      expect(a.messages().map((m) => m.text)).toEqual(['ciao'])
+    })
+  })
+
   it('pushes to subscribed members with no socket in the room, and to nobody else', async () => {
     const carla = await t.createUser({ nome: 'Carla', cognome: 'Blu' })
     const dario = await t.createUser({ nome: 'Dario' })

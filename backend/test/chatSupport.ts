@@ -85,7 +85,7 @@ export async function registerDevice(db: Database, userId: string): Promise<void
 /** The chat socket server of a test app, on a free port unless one is given. */
 export async function startTestChat(
   t: TestApp,
-  options: { pushSender?: PushSender; port?: number; pingIntervalMs?: number; beatIntervalMs?: number } = {},
+  options: { pushSender?: PushSender; port?: number; pingIntervalMs?: number; beatIntervalMs?: number; sessionCheckIntervalMs?: number } = {},
 ): Promise<ChatServer> {
   return startChatServer({
     db: t.db,
@@ -97,6 +97,7 @@ export async function startTestChat(
     databaseUrl: await sharedDatabaseUrl(t.db),
     pingIntervalMs: options.pingIntervalMs,
     beatIntervalMs: options.beatIntervalMs,
+    sessionCheckIntervalMs: options.sessionCheckIntervalMs,
   })
 }
 

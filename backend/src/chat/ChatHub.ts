@@ -27,7 +27,14 @@ export interface ChatHubOptions {
   pingIntervalMs?: number
   /** How often this process tells the others it is alive; after three silent beats it is forgotten. */
   beatIntervalMs?: number
+  /** Which of the sessions named by their token hashes still hold. */
+  liveSessions: (tokenHashes: string[]) => Promise<Set<string>>
+  /** How old the last check of a socket's session may be: sockets are checked this often, and a frame on an older check waits for a new one. */
+  sessionCheckIntervalMs?: number
 }
+
+/** The close code of a socket whose session has ended (expired, replaced, removed): the app has to sign in again. */
+export const SESSION_ENDED_CLOSE_CODE = 4401
 
 /** Roster parts stay well under PostgreSQL's 8000-byte notification limit. */
 const ROSTER_PART = 80
@@ -42,9 +49,13 @@ class Connection {
   /** Frames of one socket are handled one after the other, so "present" is settled before the message that follows it. */
   queue: Promise<void> = Promise.resolve()
 
+  /** When the session was last found live (performance.now()). */
+  sessionCheckedAt = performance.now()
+
   constructor(
     readonly socket: WebSocket,
     readonly userId: string,
+    readonly tokenHash: string,
   ) {}
 
   get open(): boolean {
@@ -75,10 +86,12 @@ export class ChatHub {
   private readonly pushRoute: PushRoute
   private readonly pingIntervalMs: number
   private readonly beatIntervalMs: number
+  private readonly sessionCheckIntervalMs: number
 
   constructor(private readonly options: ChatHubOptions) {
     this.pingIntervalMs = options.pingIntervalMs ?? 30_000
     this.beatIntervalMs = options.beatIntervalMs ?? 10_000
+    this.sessionCheckIntervalMs = options.sessionCheckIntervalMs ?? 10_000
     this.remote = new RemotePresence(this.beatIntervalMs * 3)
     this.pushRoute = { db: options.db, sender: options.pushSender, log: options.log }
   }
@@ -87,15 +100,16 @@ export class ChatHub {
     const { relay } = this.options
     await relay.start({ onEvent: (event) => this.fromRelay(event), onReconnect: () => this.relayRestored() })
     this.timers.push(setInterval(() => this.pingAll(), this.pingIntervalMs))
+    this.timers.push(setInterval(() => void this.checkSessions([...this.connections]), this.sessionCheckIntervalMs))
     if (relay.shared) {
       relay.publish({ t: 'hello', node: this.nodeId })
       this.timers.push(setInterval(() => relay.publish({ t: 'beat', node: this.nodeId }), this.beatIntervalMs))
     }
   }
 
-  /** Takes over an authenticated socket of `userId`. */
-  connect(socket: WebSocket, userId: string): void {
-    const connection = new Connection(socket, userId)
+  /** Takes over a socket of `userId`, admitted with the session whose token hashes to `tokenHash`. */
+  connect(socket: WebSocket, userId: string, tokenHash: string): void {
+    const connection = new Connection(socket, userId, tokenHash)
     this.connections.add(connection)
     socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary))
     socket.on('pong', () => {
@@ -132,7 +146,10 @@ export class ChatHub {
     const frame = parseClientFrame(rawText(data))
     if (!frame) return
     connection.queue = connection.queue
-      .then(() => this.handle(connection, frame))
+      .then(async () => {
+        if (performance.now() - connection.sessionCheckedAt >= this.sessionCheckIntervalMs) await this.checkSessions([connection])
+        if (connection.open) await this.handle(connection, frame)
+      })
       .catch((error: unknown) => this.options.log.error({ err: error }, 'chat frame failed'))
   }
 
@@ -251,6 +268,28 @@ export class ChatHub {
   private evict(signal: RoomSignal): void {
     for (const connection of [...(this.present.get(signal.roomId) ?? [])]) {
       if (signal.kind === 'room-disabled' || connection.userId === signal.userId) this.leave(connection, signal.roomId)
+    }
+  }
+
+  /** Closes the sockets whose sessions have ended; a failed check leaves them as they are until the next. */
+  private async checkSessions(connections: Connection[]): Promise<void> {
+    const open = connections.filter((connection) => connection.open)
+    if (open.length === 0) return
+    const startedAt = performance.now()
+    let live: Set<string>
+    try {
+      live = await this.options.liveSessions([...new Set(open.map((connection) => connection.tokenHash))])
+    } catch (error) {
+      this.options.log.error({ err: error }, 'chat session check failed')
+      return
+    }
+    for (const connection of open) {
+      if (live.has(connection.tokenHash)) {
+        connection.sessionCheckedAt = startedAt
+      } else if (connection.open) {
+        this.options.log.info({ userId: connection.userId }, 'chat socket closed: its session has ended')
+        connection.socket.close(SESSION_ENDED_CLOSE_CODE, 'Sessione scaduta')
+      }
     }
   }
 

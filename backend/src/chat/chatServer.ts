@@ -4,7 +4,7 @@ import { WebSocketServer } from 'ws'
 import type { AppContext } from '../context.ts'
 import { pictureUrl } from '../media/pictures.ts'
 import type { PushSender } from '../push/PushSender.ts'
-import { resumeSession } from '../sessions.ts'
+import { hashToken, liveSessionHashes, resumeSession } from '../sessions.ts'
 import { ChatHub } from './ChatHub.ts'
 import { LocalRelay } from './LocalRelay.ts'
 import { PostgresRelay } from './PostgresRelay.ts'
@@ -19,6 +19,7 @@ export interface ChatServerOptions extends AppContext {
   databaseUrl?: string
   pingIntervalMs?: number
   beatIntervalMs?: number
+  sessionCheckIntervalMs?: number
 }
 
 export interface ChatServer {
@@ -31,11 +32,12 @@ export interface ChatServer {
 const MAX_FRAME_BYTES = 64 * 1024
 const TOKEN = /^[A-Za-z0-9_-]{1,200}$/
 
-type Admission = { userId: string } | { status: 401 | 403; message: string }
+type Admission = { userId: string; tokenHash: string } | { status: 401 | 403; message: string }
 
 /**
  * The chat socket on a port of its own. A socket is admitted only with the bearer token of a
- * live session in the query key `token`, and only from an allowed origin. A request without an
+ * live session in the query key `token`, and only from an allowed origin; it is closed when that
+ * session ends. A request without an
  * Origin header comes from outside a browser, where origins mean nothing and the token is the
  * whole check; browsers always send one, which is what lets another site's page be refused.
  */
@@ -52,6 +54,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     relay,
     pingIntervalMs: options.pingIntervalMs,
     beatIntervalMs: options.beatIntervalMs,
+    liveSessions: (hashes) => liveSessionHashes(db, hashes, clock.now(), config),
+    sessionCheckIntervalMs: options.sessionCheckIntervalMs,
   })
   await hub.start()
 
@@ -65,8 +69,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const origin = request.headers.origin
     if (origin !== undefined && !config.allowedOrigins.includes(origin)) return { status: 403, message: 'Origine non ammessa' }
     const token = new URL(request.url ?? '/', 'http://chat.invalid').searchParams.get('token')
-    const userId = token && TOKEN.test(token) ? await resumeSession(db, token, clock.now(), config.sessionDays) : null
-    return userId ? { userId } : { status: 401, message: 'Sessione scaduta, accedi di nuovo' }
+    const userId = token && TOKEN.test(token) ? await resumeSession(db, token, clock.now(), config) : null
+    return token && userId ? { userId, tokenHash: hashToken(token) } : { status: 401, message: 'Sessione scaduta, accedi di nuovo' }
   }
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -78,7 +82,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
           refuse(socket, admission.status, admission.message)
           return
         }
-        sockets.handleUpgrade(request, socket, head, (ws) => hub.connect(ws, admission.userId))
+        sockets.handleUpgrade(request, socket, head, (ws) => hub.connect(ws, admission.userId, admission.tokenHash))
       },
       (error: unknown) => {
         log.error({ err: error }, 'chat socket admission failed')

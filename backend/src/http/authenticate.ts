@@ -19,7 +19,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function makeAuthenticate(db: Database, config: Config, clock: Clock) {
   return async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const token = bearerToken(request)
-    const userId = token ? await resumeSession(db, token, clock.now(), config.sessionDays) : null
+    const userId = token ? await resumeSession(db, token, clock.now(), config) : null
     if (!userId) {
       return reply.code(401).send({ message: 'Sessione scaduta, accedi di nuovo' })
     }
