@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { Type } from 'typebox'
-import { devSignIn, uniqueName } from '../support/session'
+import { devSignIn, storeSession, uniqueName } from '../support/session'
 import { card, detailButton, openApp, showList, toast } from './events/app'
 import { as, completeProfile, createEvent, placeOfItsOwn, someSubCategory } from './events/backend'
 
@@ -29,4 +29,23 @@ test('a participant of an event the app itself organises can leave it from Tutti
   await expect(page).toHaveURL(/#\/eventi\/tutti$/)
   await card(page, title).tap()
   await expect(detailButton(page, 'Crea Evento')).toBeVisible()
+})
+
+test('a refused ambassador code is told in red with a warning, clear of the buttons, and gone after two seconds', async ({ page, request }) => {
+  await storeSession(page, await devSignIn(request, uniqueName('Invitata')))
+  await page.goto('/#/promo')
+  await page.getByPlaceholder('Inserisci il codice').fill('NESSUNO-123')
+  await page.getByRole('button', { name: 'Conferma' }).tap()
+
+  const refusal = page.locator('[data-sonner-toast]').filter({ hasText: 'Codice ambassador non valido' })
+  await expect(refusal).toHaveAttribute('data-type', 'error')
+  await expect(refusal.locator('[data-icon] svg')).toHaveClass(/lucide-triangle-alert/)
+  const font = await refusal.evaluate((toast) => getComputedStyle(toast).fontFamily)
+  expect(font).toContain('Nunito')
+  const box = (await refusal.boundingBox())!
+  for (const name of ['Conferma', 'Salta']) {
+    const button = (await page.getByRole('button', { name }).boundingBox())!
+    expect(box.y + box.height <= button.y || box.y >= button.y + button.height, `the toast covers "${name}"`).toBe(true)
+  }
+  await expect(refusal).toHaveCount(0, { timeout: 4000 })
 })
