@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test'
 import { Type } from 'typebox'
 import { devSignIn, storeSession, uniqueName } from '../support/session'
 import { card, detailButton, openApp, showList, toast } from './events/app'
-import { as, completeProfile, createEvent, placeOfItsOwn, someSubCategory } from './events/backend'
+import { as, completeProfile, createEvent, eventAround, placeOfItsOwn, someSubCategory } from './events/backend'
 
 test('a participant of an event the app itself organises can leave it from Tutti', async ({ page, request }) => {
   const place = placeOfItsOwn()
@@ -48,4 +48,23 @@ test('a refused ambassador code is told in red with a warning, clear of the butt
     expect(box.y + box.height <= button.y || box.y >= button.y + button.height, `the toast covers "${name}"`).toBe(true)
   }
   await expect(refusal).toHaveCount(0, { timeout: 4000 })
+})
+
+test('someone else signing in on the same phone sees only their own lists, from the first page', async ({ page, request }) => {
+  const first = await eventAround(request)
+  const second = await eventAround(request)
+  await openApp(page, first.viewer)
+  await expect(card(page, first.title)).toBeVisible()
+
+  const asked: string[] = []
+  page.on('request', (sent) => {
+    if (sent.url().includes('GetEventiConsigliati')) asked.push(new URL(sent.url()).searchParams.get('skip') ?? '')
+  })
+  // The device's next sign-in is the other person's: the stored session is theirs.
+  await page.evaluate((token) => window.localStorage.setItem('authtoken', token), second.viewer.token)
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/eventi\/consigliati$/)
+  await expect(card(page, second.title)).toBeVisible()
+  await expect(card(page, first.title)).toHaveCount(0)
+  expect(asked[0]).toBe('0')
 })

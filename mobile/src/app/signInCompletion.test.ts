@@ -104,6 +104,26 @@ describe('sign-in completion', () => {
     expect(path()).toBe(expected)
   })
 
+  it('starts someone else on this device clean: no lists, profile, marks or dots of the previous person', async () => {
+    await loginCallback(login)
+    await settle()
+    const appState = useAppState()
+    localCache.SetEventiConsigliati([{ identifier: 'e-prev' } as never])
+    appState.eventiScroll = 480
+    appState.notifiedChats = { room: true }
+    appState.notificaSocial = true
+    vi.mocked(userService.GetProfile).mockResolvedValue({ ...newUserProfile(), nome: 'Paola' })
+
+    await loginCallback({ ...login, token: 'tok2', userIdentifier: 'u2', nomeUtente: 'Paola Neri' })
+    await settle()
+    expect(localCache.GetEventiConsigliati()).toEqual([])
+    expect(appState.eventiScroll).toBe(0)
+    expect(appState.notifiedChats).toEqual({})
+    expect(appState.notificaSocial).toBe(false)
+    expect(userService.GetProfile).toHaveBeenCalledTimes(2)
+    expect(localCache.GetUserProfile()).toMatchObject({ nome: 'Paola' })
+  })
+
   it('does not fetch a profile already cached, nor send an empty push id', async () => {
     localCache.SetUserProfile(newUserProfile())
     vi.mocked(pushService.Register).mockResolvedValue('')

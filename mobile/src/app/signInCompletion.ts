@@ -53,12 +53,20 @@ function sendCurrentAddress(): void {
     .catch(ignore('Address from position'))
 }
 
+/** What the shell still holds of someone else who used the app before on this device. */
+function forgetPreviousPerson(appState: ReturnType<typeof useAppState>): void {
+  appState.clearCachedResults()
+  appState.notifiedChats = {}
+  appState.notificaSocial = false
+  appState.notificaNotifiche = false
+}
+
 /** Runs once a sign-in has been accepted: installs the session, then leads to the first screen. */
 export async function loginCallback(response: LoginResponse): Promise<void> {
   authService.setAuthenticationToken(response.token)
   const appState = useAppState()
   appState.loginData = response
-  localCache.SetLoginResponse(response)
+  if (localCache.SetLoginResponse(response)) forgetPreviousPerson(appState)
   cacheProfileWhenMissing()
 
   let chosenMainCategories: number

@@ -85,4 +85,30 @@ describe('values', () => {
     expect(cache.GetUserProfile()).toEqual({ nome: 'Giulia' })
     expect(cache.GetLoginResponse()?.userIdentifier).toBe('u1')
   })
+
+  it('forgets what the previous person left when someone else signs in, and keeps it for the same person', () => {
+    const item = { identifier: 'x' } as never
+    const fill = () => {
+      cache.SetEventiConsigliati([item])
+      cache.SetPersoneTutti([item])
+      cache.SetUserProfile({ nome: 'Giulia' } as never)
+      cache.SetLastNotificaDate(new Date(2000))
+      cache.SetLastNotificheVisitDate(new Date(3000))
+      cache.SetLastChatDate(new Date(1000))
+    }
+    expect(cache.SetLoginResponse({ token: 't', userIdentifier: 'u1', nomeUtente: 'Giulia', userImgUrl: '' })).toBe(false)
+    fill()
+    expect(cache.SetLoginResponse({ token: 't2', userIdentifier: 'u1', nomeUtente: 'Giulia', userImgUrl: '' })).toBe(false)
+    expect(cache.GetEventiConsigliati()).toEqual([item])
+    expect(cache.GetUserProfile()).toEqual({ nome: 'Giulia' })
+
+    const before = Date.now()
+    expect(cache.SetLoginResponse({ token: 't3', userIdentifier: 'u2', nomeUtente: 'Paolo', userImgUrl: '' })).toBe(true)
+    for (const get of listGets) expect(cache[get](), get).toEqual([])
+    expect(cache.GetUserProfile()).toBeNull()
+    expect(cache.GetLastNotificaDate()).toBeNull()
+    expect(cache.GetLastNotificheVisitDate()).toBeNull()
+    expect(cache.GetLastChatDate()!.getTime()).toBeGreaterThanOrEqual(before)
+    expect(cache.GetLoginResponse()?.userIdentifier).toBe('u2')
+  })
 })

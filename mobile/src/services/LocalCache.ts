@@ -14,6 +14,9 @@ export type SelectablePerson = Person & { selected: boolean }
 export const LIST_KEYS = ['InvitaPersone', 'EventiTutti', 'EventiRsvp', 'EventiMiei', 'EventiConsigliati', 'PersoneTutti'] as const
 export type ListKey = (typeof LIST_KEYS)[number]
 
+/** What belongs to the person signed in, beyond the lists: forgotten when someone else signs in. */
+const PERSONAL_KEYS = [...LIST_KEYS, 'profilo', 'lastNotificaDate', 'lastNotificheVisitDate'] as const
+
 /**
  * Typed get and set pairs over the device's persistent key-value storage, each value JSON under
  * its own key. It keeps nothing in memory: every get reads storage. A get never fails: an absent
@@ -46,15 +49,30 @@ export class LocalCache {
   SetUserProfile(profile: UserProfile | null): void { this.write('profilo', profile) }
   GetUserProfile<T extends UserProfile = UserProfile>(): T | null { return this.read<T | null>('profilo', null) }
 
-  SetLoginResponse(response: LoginResponse | CachedLoginResponse): void {
+  /**
+   * Stores the sign-in result. When it is someone else's than the one cached, what the previous
+   * person left on the device is forgotten first, so the new person never sees their lists or
+   * profile, nor pages after them. True when the person changed.
+   */
+  SetLoginResponse(response: LoginResponse | CachedLoginResponse): boolean {
+    const previous = this.GetLoginResponse()?.userIdentifier
+    const changed = previous !== undefined && previous !== response.userIdentifier
+    if (changed) this.forgetPerson()
     const { token: _token, ...withoutToken } = response as LoginResponse
     this.write('loginResponse', withoutToken)
+    return changed
   }
   GetLoginResponse(): CachedLoginResponse | null { return this.read<CachedLoginResponse | null>('loginResponse', null) }
 
   /** Stores the empty list under every list key. */
   clearLists(): void {
     for (const key of LIST_KEYS) this.write(key, [])
+  }
+
+  private forgetPerson(): void {
+    for (const key of PERSONAL_KEYS) this.store.setItem(key, '')
+    // Chat activity is looked for from now on, as on a first start.
+    this.write('lastChatDate', new Date())
   }
 
   private write(key: string, value: unknown): void {
