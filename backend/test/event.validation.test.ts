@@ -47,6 +47,13 @@ describe(`bad input is refused with 400 and writes nothing, on ${testDialect}`, 
     ['a page too large', 'GET', 'GetEventiMiei?skip=0&take=51'],
     ['a negative skip', 'GET', 'GetEventiConsigliati?skip=-1&take=10'],
     ['a skip that is no number', 'GET', 'GetEventiRSVP?skip=tre&take=10'],
+    ['an endless skip', 'GET', 'GetEventiRSVP?skip=Infinity&take=10'],
+    ['a skip past the largest number', 'GET', 'GetEventiMiei?skip=1e309&take=10'],
+    ['a skip endless below', 'GET', 'GetEventiConsigliati?skip=-Infinity&take=10'],
+    ['an endless page', 'GET', 'GetEventiRSVP?skip=0&take=Infinity'],
+    ['a skip in hexadecimal', 'GET', 'GetEventiRSVP?skip=0x10&take=10'],
+    ['a skip of blanks', 'GET', 'GetEventiRSVP?skip=%20&take=10'],
+    ['places past the largest number', 'POST', 'NewEvent', '{"maxPartecipants": 1e309}'],
     ['a page too large in the filters', 'POST', 'GetEventiTutti', { skip: 0, take: 100 }],
     ['a radius beyond 100 km', 'POST', 'GetWithFilters', { radius: 150, skip: 0, take: 10 }],
     ['an unknown time period', 'POST', 'GetWithFilters', { timePeriod: 4, skip: 0, take: 10 }],
@@ -70,7 +77,9 @@ describe(`bad input is refused with 400 and writes nothing, on ${testDialect}`, 
 
   it.each(cases)('%s', async (_name, method, path, body) => {
     const before = await snapshot()
-    const reply = await w.app.inject({ method, url: `/api/event/${path}`, headers: user.headers, ...(body === undefined ? {} : { payload: body as object }) })
+    // A text body goes as it is: JSON can spell numbers that JavaScript cannot hold.
+    const payload = typeof body === 'string' ? { payload: body.replace('{', JSON.stringify(goodEvent).slice(0, -1) + ','), headers: { ...user.headers, 'content-type': 'application/json' } } : body === undefined ? {} : { payload: body as object }
+    const reply = await w.app.inject({ method, url: `/api/event/${path}`, headers: user.headers, ...payload })
     expect(reply.statusCode, reply.body).toBe(400)
     expect(reply.json().message).toMatch(/\S/)
     expect(await snapshot()).toEqual(before)

@@ -66,7 +66,7 @@ describe(`local places on ${testDialect}`, () => {
   })
 
   it('refuses malformed requests and strangers', async () => {
-    for (const path of ['reverse?lat=95&lng=7', 'reverse?lat=abc&lng=7', 'reverse', 'autocomplete', `autocomplete?input=${'a'.repeat(201)}`, 'details']) {
+    for (const path of ['reverse?lat=95&lng=7', 'reverse?lat=abc&lng=7', 'reverse?lat=Infinity&lng=7', 'reverse?lat=45&lng=-1e309', 'autocomplete?input=mi&lat=45&lng=9&radius=Infinity', 'reverse', 'autocomplete', `autocomplete?input=${'a'.repeat(201)}`, 'details']) {
       expect((await places(path)).status, path).toBe(400)
     }
     expect((await t.app.inject({ url: '/api/places/reverse?lat=45&lng=7' })).statusCode).toBe(401)

@@ -22,34 +22,77 @@ function makeAjv(options: Options): Ajv {
 export function installValidators(app: FastifyInstance): void {
   const bodies = makeAjv({ coerceTypes: false })
   const queries = makeAjv({ coerceTypes: 'array' })
-  app.setValidatorCompiler(({ schema, httpPart }) => refusingNul((httpPart === 'body' ? bodies : queries).compile(schema)))
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    if (httpPart === 'body') return refusingOddValues(bodies.compile(schema))
+    return numeralsOnly(schema, refusingOddValues(queries.compile(schema)))
+  })
+}
+
+/** How a number is written in a query: decimal digits, a point, an exponent; no "Infinity", "0x10" or blanks. */
+const NUMERAL = /^-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i
+
+function isNumeric(schema: unknown): boolean {
+  if (typeof schema !== 'object' || schema === null) return false
+  const { type, anyOf } = schema as { type?: unknown; anyOf?: unknown[] }
+  if (type === 'number' || type === 'integer') return true
+  return Array.isArray(anyOf) && anyOf.some(isNumeric)
 }
 
 /**
- * PostgreSQL text cannot hold the NUL character, so a text carrying one would fail only when
- * stored. What passed the schema (unknown members already dropped) is searched for one.
+ * The conversion of query texts takes whatever Number() takes, so " " would be 0 and "0x10" 16;
+ * the query members the schema declares as numbers must be written as numerals before it runs.
  */
-function refusingNul(validate: ValidateFunction): ValidateFunction {
+function numeralsOnly(schema: unknown, validate: ValidateFunction): ValidateFunction {
+  const properties = (schema as { properties?: Record<string, unknown> }).properties ?? {}
+  const numeric = Object.keys(properties).filter((key) => isNumeric(properties[key]))
+  if (numeric.length === 0) return validate
+  const check = ((data: unknown, context?: Parameters<ValidateFunction>[1]) => {
+    if (typeof data === 'object' && data !== null) {
+      for (const key of numeric) {
+        const value = (data as Record<string, unknown>)[key]
+        const texts = Array.isArray(value) ? value : [value]
+        if (texts.some((text) => typeof text === 'string' && !NUMERAL.test(text))) {
+          check.errors = [{ keyword: 'type', instancePath: `/${key}`, schemaPath: '#', params: {}, message: 'must be a numeral' }]
+          return false
+        }
+      }
+    }
+    const valid = validate(data, context)
+    check.errors = validate.errors
+    return valid
+  }) as ValidateFunction
+  check.schemaEnv = validate.schemaEnv
+  return check
+}
+
+/**
+ * What the schema's types let through and no request should carry: a text with the NUL
+ * character (PostgreSQL text cannot hold one, so it would fail only when stored) and a number
+ * that is not finite (JSON can spell 1e309, and its range check would not catch it everywhere).
+ * What passed the schema (unknown members already dropped) is searched for either.
+ */
+function refusingOddValues(validate: ValidateFunction): ValidateFunction {
   const check = ((data: unknown, context?: Parameters<ValidateFunction>[1]) => {
     if (!validate(data, context)) {
       check.errors = validate.errors
       return false
     }
-    const path = nulPath(data, '')
-    check.errors = path === null ? null : [{ keyword: 'nul', instancePath: path, schemaPath: '#', params: {}, message: 'must not contain NUL' }]
-    return path === null
+    const found = oddValuePath(data, '')
+    check.errors = found === null ? null : [{ keyword: found.keyword, instancePath: found.path, schemaPath: '#', params: {}, message: found.keyword }]
+    return found === null
   }) as ValidateFunction
   // Fastify lets the validator change a root value only when it sees this member.
   check.schemaEnv = validate.schemaEnv
   return check
 }
 
-/** Where in `data` a text holds a NUL character, as a JSON pointer; null when none does. */
-function nulPath(data: unknown, path: string): string | null {
-  if (typeof data === 'string') return data.includes('\u0000') ? path : null
+/** Where in `data` a text holds a NUL character or a number is not finite, as a JSON pointer; null when nowhere. */
+function oddValuePath(data: unknown, path: string): { path: string; keyword: 'nul' | 'finite' } | null {
+  if (typeof data === 'string') return data.includes('\u0000') ? { path, keyword: 'nul' } : null
+  if (typeof data === 'number') return Number.isFinite(data) ? null : { path, keyword: 'finite' }
   if (typeof data !== 'object' || data === null) return null
   for (const [key, value] of Object.entries(data)) {
-    const found = nulPath(value, `${path}/${key}`)
+    const found = oddValuePath(value, `${path}/${key}`)
     if (found !== null) return found
   }
   return null
