@@ -24,6 +24,19 @@ function daysToComingSunday(): number {
   return (7 - weekday) % 7 + romeAheadOfUtc
 }
 
+/** Hour and minute now in Rome, as "HH:mm". */
+function timeIn(zone: string): string {
+  return new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date())
+}
+
+/**
+ * The time of the weekend's events: on a Sunday the weekend ends at midnight, so they start
+ * at its last minute, late enough for any hour the journey runs at.
+ */
+function weekendEvening(): string {
+  return new Date(`${dayIn(ZONE)}T12:00:00Z`).getUTCDay() === 0 ? '23:59' : '20:30'
+}
+
 /** A birth date that makes someone `years` old today. */
 function bornYearsAgo(years: number): string {
   const date = new Date()
@@ -76,6 +89,8 @@ test('events found by a word of their title and "Weekend": back from the results
   page,
   request,
 }) => {
+  const evening = weekendEvening()
+  test.skip(evening === '23:59' && timeIn(ZONE) >= '23:58', 'the weekend has no minute left to hold an event')
   const place = placeOfItsOwn()
   const organiser = await devSignIn(request, uniqueName('Organizzatrice'))
   const organiserBackend = as(request, organiser)
@@ -85,9 +100,9 @@ test('events found by a word of their title and "Weekend": back from the results
   const sunday = daysToComingSunday()
   const weekendTitle = `${word} in piazza`
   const weekdayTitle = `${word} in biblioteca`
-  const weekendEvent = await createEvent(organiserBackend, interest, place, weekendTitle, sunday)
+  const weekendEvent = await createEvent(organiserBackend, interest, place, weekendTitle, sunday, 5, evening)
   await createEvent(organiserBackend, interest, place, weekdayTitle, sunday + 3)
-  await createEvent(organiserBackend, interest, place, uniqueName('Concerto'), sunday)
+  await createEvent(organiserBackend, interest, place, uniqueName('Concerto'), sunday, 5, evening)
   const viewer = await devSignIn(request, uniqueName('Curiosa'))
   await completeProfile(as(request, viewer), viewer, interest, place)
 

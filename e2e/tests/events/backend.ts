@@ -107,12 +107,20 @@ function dayAhead(days: number): string {
 }
 
 /** Creates an event at `place`; its identifier. */
-export async function createEvent(backend: Backend, interest: SubCategory, place: Place, title: string, daysAhead = 5, maxPartecipants = 5): Promise<string> {
+export async function createEvent(
+  backend: Backend,
+  interest: SubCategory,
+  place: Place,
+  title: string,
+  daysAhead = 5,
+  maxPartecipants = 5,
+  orario = '20:30',
+): Promise<string> {
   const detail = await backend.get(CategoryDetail, 'category/GetById', { categoryIdentifier: interest.identifier })
   const created = await backend.post(Type.Union([CreatedEvent, Refusal]), 'event/NewEvent', {
     identifier: '',
     data: dayAhead(daysAhead),
-    orario: '20:30',
+    orario,
     address: place,
     location: place.name,
     description: 'Ci vediamo davanti alla stazione. Dettagli su https://tavo.example/serata',
