@@ -64,6 +64,22 @@ describe(`own profile on ${testDialect}`, () => {
       [{ dataNascita: 'ieri' }, 'Data di nascita non valida'],
       [{ imgUrl: 'javascript:alert(1)' }, 'Indirizzo della foto non valido'],
       [{ imgUrl: 'data:image/png;base64,AAAA' }, 'Indirizzo della foto non valido'],
+      // Every viewer's phone fetches the picture: nothing it could be tracked over or aimed inwards with.
+      ...[
+        'http://example.org/a.jpg',
+        'https://127.0.0.1/a.jpg',
+        'https://2130706433/a.jpg',
+        'https://10.0.0.5/a.jpg',
+        'https://192.168.1.20/a.jpg',
+        'https://93.184.216.34/a.jpg',
+        'https://[::1]/a.jpg',
+        'https://[fd00::1]/a.jpg',
+        'https://localhost/a.jpg',
+        'https://router.localhost/a.jpg',
+        'https://nas.local/a.jpg',
+        'https://intranet/a.jpg',
+        'https://anna:segreta@example.org/a.jpg',
+      ].map((imgUrl): [object, string] => [{ imgUrl }, 'Indirizzo della foto non valido']),
       [{ statoCivile: 'Divorziato' }, null],
       [{ radius: 101 }, null],
       [{ radius: -1 }, null],
@@ -78,6 +94,13 @@ describe(`own profile on ${testDialect}`, () => {
       if (message) expect(reply.json().message).toBe(message)
     }
     expect(await userRow(anna.id)).toEqual(before)
+  })
+
+  it('keeps a picture the backend serves itself, whatever address it is served at', async () => {
+    const anna = await t.createUser()
+    const own = `${t.config.publicUrl}/media/people/anna.svg`
+    expect((await post(anna, 'user/editProfile', { imgUrl: own })).json().imgUrl).toBe(own)
+    expect((await userRow(anna.id)).img_url).toBe('/media/people/anna.svg')
   })
 
   it('accepts exactly eighteen years on the birthday', async () => {

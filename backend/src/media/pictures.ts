@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import type { Config } from '../config.ts'
 
 /** Pictures the backend serves itself (backend/assets) are under this path. */
@@ -27,4 +28,19 @@ export function categoryPictureUrl(config: Config, file: string): string {
 /** The stored form of a demo person's picture. */
 export function personPicturePath(file: string): string {
   return `${MEDIA_PATH}people/${file}`
+}
+
+/** Suffixes of names that only mean something inside a network (RFC 6761, 6762, 8375 and common use). */
+const LOCAL_SUFFIXES = ['.localhost', '.local', '.internal', '.home.arpa', '.lan', '.localdomain']
+
+/**
+ * A host name (as `URL` gives it, so "2130706433" has already become "127.0.0.1") that names a
+ * place on the public internet: no IP literal, private or not, and no name without a dot or with
+ * a local suffix. Names are not resolved: where one leads is the name owner's to say.
+ */
+export function isPublicHostName(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '')
+  if (name.startsWith('[') || isIP(name) !== 0) return false
+  if (!name.includes('.') || name === 'localhost') return false
+  return !LOCAL_SUFFIXES.some((suffix) => name.endsWith(suffix))
 }

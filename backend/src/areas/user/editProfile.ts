@@ -6,7 +6,7 @@ import { addressToColumns } from '../../db/address.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { AddressBody, Nullable, nullableMembers } from '../../http/schemas.ts'
-import { storedPicture } from '../../media/pictures.ts'
+import { isPublicHostName, MEDIA_PATH, storedPicture } from '../../media/pictures.ts'
 import { dayInZone, eventDay } from '../event/eventTime.ts'
 import { bornBy } from './age.ts'
 
@@ -35,17 +35,25 @@ function birthDay(text: string, config: Config, now: Date): string | null {
   return day
 }
 
+/**
+ * Every phone that shows the profile fetches its picture, so only our own pictures or https on
+ * a public host name are taken: no IP literal, no local name, no credentials in the address.
+ */
 function pictureAddress(url: string, config: Config): string {
   const trimmed = url.trim()
   if (trimmed === '') return ''
+  const stored = storedPicture(config, trimmed)
+  if (stored.startsWith(MEDIA_PATH)) return stored
   let parsed: URL
   try {
     parsed = new URL(trimmed)
   } catch {
     throw new HttpError(400, 'Indirizzo della foto non valido')
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new HttpError(400, 'Indirizzo della foto non valido')
-  return storedPicture(config, trimmed)
+  if (parsed.protocol !== 'https:' || parsed.username || parsed.password || !isPublicHostName(parsed.hostname)) {
+    throw new HttpError(400, 'Indirizzo della foto non valido')
+  }
+  return trimmed
 }
 
 /** Checks every member and stores the profile; any refusal leaves the stored one as it was. */
