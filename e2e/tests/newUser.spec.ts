@@ -68,3 +68,21 @@ test('someone else signing in on the same phone sees only their own lists, from 
   await expect(card(page, first.title)).toHaveCount(0)
   expect(asked[0]).toBe('0')
 })
+
+test('an expired Facebook token on the web path keeps the user where they were, and back still leads back', async ({ page }) => {
+  await page.goto('/#/login')
+  await expect(page.getByRole('button', { name: 'Login with Facebook' })).toBeVisible()
+  // A tab restored an hour after its sign-in: the nonce is still this tab's, the token has expired.
+  await page.evaluate(() => sessionStorage.setItem('facebookLoginState', 'nonce-restored'))
+  const refused = page.waitForResponse((response) => response.url().includes('/api/facebook/redirect'))
+  await page.goto('/?restored=1#/fbToken?access_token=scaduto&state=nonce-restored')
+  expect((await refused).status()).toBe(401)
+  await page.waitForTimeout(300)
+  await expect(page).toHaveURL(/#\/fbToken\?access_token=scaduto/)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/login$/)
+  await page.waitForTimeout(500)
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.getByRole('button', { name: 'Login with Facebook' })).toBeVisible()
+})

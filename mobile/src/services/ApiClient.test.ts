@@ -45,7 +45,7 @@ function setup(options: { token?: string; path?: string } = {}) {
   const store = memoryStore(options.token === undefined ? {} : { authtoken: options.token })
   const router = testRouter()
   const { fetchMock, pending } = controlledFetch()
-  const client = new ApiClient({ baseUrl: BASE, tokenStore: store, navigator: routerNavigator(router), fetch: fetchMock })
+  const client = new ApiClient({ baseUrl: BASE, tokenStore: store, navigator: routerNavigator(router), signInPaths: ['facebook/redirect'], fetch: fetchMock })
   return { client, store, router, pending, path: options.path }
 }
 
@@ -164,6 +164,16 @@ describe('401', () => {
     await expect(request).rejects.toBeUndefined()
     expect(push).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/')
+  })
+  it('to a sign-in, refuses the token without navigating: the user stays where they were, with the server\'s reason', async () => {
+    const { client, router, pending } = setup()
+    await router.push('/login')
+    const push = vi.spyOn(router, 'push')
+    const request = client.defaultGet('facebook/redirect', { access_token: 'stale' })
+    pending[0].answer(jsonReply(401, { message: 'Accesso con Facebook non riuscito' }))
+    await expect(request).rejects.toBe('Accesso con Facebook non riuscito')
+    expect(push).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.fullPath).toBe('/login')
   })
 })
 

@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { secureStorage, type KeyValueStore } from '@/platform'
+import { SIGN_IN_PATHS } from '@/services/signInPaths'
 
 /** A value that can travel in a query string; null and undefined leave the key out. */
 export type QueryValue = string | number | boolean | Date | null | undefined
@@ -26,6 +27,11 @@ export interface ApiClientOptions {
   tokenStore: KeyValueStore
   /** Until one is given (see `setSessionNavigator`), a refused session navigates nowhere. */
   navigator?: SessionNavigator
+  /**
+   * Endpoints whose 401 refuses a provider's token rather than a session: they fail with the
+   * server's message and the user stays on the screen on show.
+   */
+  signInPaths?: readonly string[]
   fetch?: typeof fetch
 }
 
@@ -55,6 +61,7 @@ export class ApiClient {
   private readonly tokenStore: KeyValueStore
   private navigator: SessionNavigator
   private readonly fetchImpl: typeof fetch
+  private readonly signInPaths: ReadonlySet<string>
   private readonly headers: Record<string, string> = {
     'Access-Control-Allow-Origin': '*',
     'Content-Type': 'application/json',
@@ -68,6 +75,7 @@ export class ApiClient {
     this.tokenStore = options.tokenStore
     this.navigator = options.navigator ?? nowhere
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init))
+    this.signInPaths = new Set(options.signInPaths)
     const stored = this.tokenStore.getItem(TOKEN_KEY)
     if (stored) this.setAuthToken(stored)
   }
@@ -96,16 +104,17 @@ export class ApiClient {
   }
 
   defaultGet<T = unknown>(url: string, params: QueryParams = {}, config?: RequestConfig, showSpinner = true): Promise<T> {
-    return this.send<T>('GET', url + buildQuery(params), undefined, config, showSpinner)
+    return this.send<T>('GET', url, buildQuery(params), undefined, config, showSpinner)
   }
 
   defaultPost<T = unknown>(url: string, body: unknown, config?: RequestConfig, showSpinner = true): Promise<T> {
-    return this.send<T>('POST', url, JSON.stringify(body ?? null), config, showSpinner)
+    return this.send<T>('POST', url, '', JSON.stringify(body ?? null), config, showSpinner)
   }
 
   private async send<T>(
     method: 'GET' | 'POST',
-    pathAndQuery: string,
+    path: string,
+    query: string,
     body: string | undefined,
     config: RequestConfig | undefined,
     showSpinner: boolean,
@@ -116,18 +125,18 @@ export class ApiClient {
     try {
       let response: Response
       try {
-        response = await this.fetchImpl(this.baseUrl + pathAndQuery, { ...config, method, headers, body })
+        response = await this.fetchImpl(this.baseUrl + path + query, { ...config, method, headers, body })
       } catch {
         throw '' satisfies ApiFailure
       }
-      return (await this.handleReply(response)) as T
+      return (await this.handleReply(response, this.signInPaths.has(path))) as T
     } finally {
       if (showSpinner) this.hideSpinnerCb()
     }
   }
 
-  private async handleReply(response: Response): Promise<unknown> {
-    if (response.status === 401) {
+  private async handleReply(response: Response, signIn: boolean): Promise<unknown> {
+    if (response.status === 401 && !signIn) {
       const { path, fullPath } = this.navigator.current()
       // The splash screen answers a refused session itself, with a single replacement.
       if (path !== SPLASH_PATH) this.navigator.toLogin(fullPath)
@@ -174,4 +183,5 @@ function serverMessage(text: string): ApiFailure {
 export const apiClient = new ApiClient({
   baseUrl: config.apiUrl,
   tokenStore: secureStorage,
+  signInPaths: Object.values(SIGN_IN_PATHS),
 })

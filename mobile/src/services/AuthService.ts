@@ -1,5 +1,6 @@
 import type { LoginResponse } from '@tavo/contract'
 import { apiClient } from '@/services/ApiClient'
+import { SIGN_IN_PATHS } from '@/services/signInPaths'
 
 /** The sign-in result that every session endpoint returns. */
 export type { LoginResponse }
@@ -12,11 +13,11 @@ export const authService = {
   },
 
   GoogleLogin(idToken: string): Promise<LoginResponse> {
-    return apiClient.defaultGet<LoginResponse>('google/googleTokenLogin', { access_token: idToken })
+    return apiClient.defaultGet<LoginResponse>(SIGN_IN_PATHS.google, { access_token: idToken })
   },
 
   FacebookRedirectAccessToken(accessToken: string): Promise<LoginResponse> {
-    return apiClient.defaultGet<LoginResponse>('facebook/redirect', { access_token: accessToken })
+    return apiClient.defaultGet<LoginResponse>(SIGN_IN_PATHS.facebook, { access_token: accessToken })
   },
 
   setAuthenticationToken(token: string): void {
