@@ -19,6 +19,8 @@ export interface AppConfig {
   facebookForwardUrl: string
   /** The app's own address, to which the forwarding page returns. */
   appUrl: string
+  /** The deployment's public address that links to events start with, ending in "/". */
+  linkUrl: string
   googleWebClientId: string
   /** Google sign-in on iOS needs the iOS OAuth client id as well. */
   googleIosClientId: string
@@ -62,6 +64,7 @@ export function loadConfig(): AppConfig {
     facebookDialogUrl: read('VITE_FACEBOOK_DIALOG_URL') ?? `${origin}/dev/facebook/dialog`,
     facebookForwardUrl: read('VITE_FACEBOOK_FORWARD_URL') ?? `${origin}/fb-forward.html`,
     appUrl: read('VITE_APP_URL') ?? `${origin}/`,
+    linkUrl: withSlash(read('VITE_LINK_URL') ?? new URL(apiUrl).origin),
     googleWebClientId: read('VITE_GOOGLE_WEB_CLIENT_ID') ?? 'tavo-dev.apps.googleusercontent.com',
     googleIosClientId: read('VITE_GOOGLE_IOS_CLIENT_ID') ?? '',
     privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL') ?? `${origin}/privacy.html`,

@@ -6,7 +6,8 @@ const plugins = vi.hoisted(() => ({
   secure: new Map<string, string>(),
   preferencesSet: vi.fn<(options: { key: string; value: string }) => Promise<void>>(),
   secureSetItem: vi.fn<(key: string, value: string) => Promise<void>>(),
-  appListeners: [] as Array<{ name: string; remove: () => Promise<void> }>,
+  appListeners: [] as Array<{ name: string; callback: (event: unknown) => void; remove: () => Promise<void> }>,
+  launchUrl: undefined as string | undefined,
   share: vi.fn(),
   setAccessoryBarVisible: vi.fn(),
 }))
@@ -33,11 +34,12 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 }))
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: async (name: string) => {
-      const listener = { name, remove: vi.fn(async () => undefined) }
+    addListener: async (name: string, callback: (event: unknown) => void) => {
+      const listener = { name, callback, remove: vi.fn(async () => undefined) }
       plugins.appListeners.push(listener)
       return listener
     },
+    getLaunchUrl: async () => (plugins.launchUrl === undefined ? undefined : { url: plugins.launchUrl }),
     exitApp: async () => undefined,
   },
 }))
@@ -54,6 +56,7 @@ describe('the Capacitor platform', () => {
     plugins.preferences.clear()
     plugins.secure.clear()
     plugins.appListeners.length = 0
+    plugins.launchUrl = undefined
     plugins.preferencesSet.mockReset().mockImplementation(async ({ key, value }) => void plugins.preferences.set(key, value))
     plugins.secureSetItem.mockReset().mockImplementation(async (key, value) => void plugins.secure.set(key, value))
     plugins.share.mockReset().mockResolvedValue({})
@@ -108,10 +111,32 @@ describe('the Capacitor platform', () => {
   it('removes the plugin listener when the app unsubscribes from the back button', async () => {
     const { bridge } = await createCapacitorPlatform()
     const unsubscribe = bridge.onBackButton(() => {})
-    await vi.waitFor(() => expect(plugins.appListeners).toHaveLength(1))
+    const backButton = () => plugins.appListeners.find((listener) => listener.name === 'backButton')
+    await vi.waitFor(() => expect(backButton()).toBeDefined())
     unsubscribe()
-    await vi.waitFor(() => expect(plugins.appListeners[0].remove).toHaveBeenCalled())
-    expect(plugins.appListeners[0].name).toBe('backButton')
+    await vi.waitFor(() => expect(backButton()!.remove).toHaveBeenCalled())
+  })
+
+  it.each([
+    ['android', 2],
+    ['ios', 1],
+  ])('hands opened event links to the app as routes, the one that started it on %s too', async (platform, routes) => {
+    const id = '3f2b8c1e-5d4a-4e6f-9a7b-1c2d3e4f5a6b'
+    plugins.platform = platform
+    // iOS gives the starting link to the first listener; its launch address is only the last link opened.
+    plugins.launchUrl = `tavo://evento/${id}`
+    const { bridge } = await createCapacitorPlatform()
+    const urlOpen = () => plugins.appListeners.find((listener) => listener.name === 'appUrlOpen')
+    await vi.waitFor(() => expect(urlOpen()).toBeDefined())
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    urlOpen()!.callback({ url: 'https://elsewhere.example.com/' })
+
+    const listener = vi.fn()
+    bridge.onLinkOpened(listener)
+    urlOpen()!.callback({ url: `tavo://evento/${id}` })
+    await new Promise((settled) => setTimeout(settled))
+    expect(listener).toHaveBeenCalledTimes(routes)
+    expect(new Set(listener.mock.calls.flat())).toEqual(new Set([`/eventi/schedaEvento/tutti/${id}/0`]))
   })
 
   it('names the platform as the app spells it', async () => {

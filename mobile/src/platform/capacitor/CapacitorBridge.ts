@@ -8,6 +8,7 @@ import { Share } from '@capacitor/share'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { config } from '../../config'
 import type { DeviceBridge, ShareContent, Unsubscribe } from '../DeviceBridge'
+import { OpenedLinks } from '../appLinks'
 import { runWhenAlreadyReady } from '../listeners'
 import type { LocationDevice } from '../location/LocationDevice'
 import { ensureLocationUsableOn } from '../location/locationCheck'
@@ -64,6 +65,22 @@ async function openShareSheet(content: ShareContent): Promise<void> {
   }
 }
 
+/**
+ * Listens for opened links from the start, so none is missed before the app asks. iOS hands the
+ * link that started the app to the first "appUrlOpen" listener; Android raises "appUrlOpen" only
+ * for links opened while the app runs and keeps the starting one as the launch address.
+ */
+function openedLinks(platform: NativePlatform): OpenedLinks {
+  const links = new OpenedLinks(config.linkUrl)
+  void App.addListener('appUrlOpen', ({ url }) => links.open(url))
+  if (platform === 'android') {
+    App.getLaunchUrl().then((launch) => {
+      if (launch?.url) links.open(launch.url)
+    }, (error: unknown) => console.error('Reading the launch address failed', error))
+  }
+  return links
+}
+
 export function createCapacitorBridge(platform: NativePlatform, secure: WriteThroughStore): DeviceBridge {
   const push = new NativePush()
   const native = createNativeLocation(platform)
@@ -77,6 +94,7 @@ export function createCapacitorBridge(platform: NativePlatform, secure: WriteThr
     openLocationSettings: () =>
       detached(NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App })),
   }
+  const links = openedLinks(platform)
   const signIn = new NativeSignIn(
     platform,
     { facebookAppId: config.facebookAppId },
@@ -114,5 +132,6 @@ export function createCapacitorBridge(platform: NativePlatform, secure: WriteThr
     share: openShareSheet,
     navigateTo: (destination) => launchNavigation(platform, destination),
     showMessageBox: (message) => Dialog.alert({ message, buttonTitle: 'OK' }),
+    onLinkOpened: (listener) => links.add(listener),
   }
 }

@@ -55,6 +55,9 @@
  *   ("facebook" or "google"), or the next one if none is pending. `answer` is
  *   `{ accessToken }` for Facebook, `{ idToken }` for Google (for example a token the journey
  *   got from the backend's development key set), or `{ error: 'cancelled' }` to fail it.
+ * - `openLink(url)`: a link is opened on the phone and handed to the app (an App Link, a
+ *   Universal Link, the app's own scheme). Before the app listens, links wait for it, as the
+ *   link that starts the app does on a phone; links to no event are ignored with a console note.
  *
  * Read-outs, for assertions (each a fresh copy):
  *
@@ -87,6 +90,8 @@ import {
   type PushNotification,
   type ShareContent,
 } from '../DeviceBridge'
+import { config as appConfig } from '../../config'
+import { OpenedLinks } from '../appLinks'
 import { ListenerSet, runWhenAlreadyReady } from '../listeners'
 import { readAndroidAnswer, readAuthorizationStatus, type LocationDevice } from '../location/LocationDevice'
 import { ensureLocationUsableOn } from '../location/locationCheck'
@@ -135,6 +140,7 @@ export interface SimulatedDeviceHandle {
   answerAuthorizationRequest(...answers: string[]): void
   setPosition(position: PositionAnswer): void
   answerSignIn(provider: SignInProvider, answer: SignInAnswer): void
+  openLink(url: string): void
   readonly exited: boolean
   readonly orientation: string | null
   readonly accessoryBarVisible: boolean | null
@@ -237,6 +243,7 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
   const resumeListeners = new ListenerSet()
   const backListeners = new ListenerSet()
   const keyboardListeners = new ListenerSet()
+  const links = new OpenedLinks(appConfig.linkUrl)
 
   let pushHandlers: PushHandlers | null = null
   let pushOptions: PushInitOptions | null = null
@@ -347,6 +354,7 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
     showMessageBox: async (message) => {
       state.messageBoxes.push(message)
     },
+    onLinkOpened: (listener) => links.add(listener),
   }
 
   const handle: SimulatedDeviceHandle = {
@@ -378,6 +386,7 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
       else if (provider === 'google') google.answer(answer)
       else throw new Error(`Unknown sign-in provider "${String(provider)}"`)
     },
+    openLink: (url) => links.open(url),
     get exited() {
       return state.exited
     },
