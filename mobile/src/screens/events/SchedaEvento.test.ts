@@ -305,9 +305,10 @@ describe('actions of the event detail', () => {
     await press(onDevice, 'Condividi')
     expect(device.bridge.share).toHaveBeenCalledExactlyOnceWith({
       subject: 'TAVO',
-      message:
+      message: expect.stringContaining(
         "Ciao! Giulia Rossi ti invita all'evento Aperitivo sui Navigli. Per partecipare scarica TAVO in App Store " +
-        `${config.iosStoreUrl} e Google Play ${config.androidStoreUrl}`,
+          `${config.iosStoreUrl} e Google Play ${config.androidStoreUrl}\nApri l'evento: ${config.linkUrl}evento/`,
+      ),
     })
   })
 
