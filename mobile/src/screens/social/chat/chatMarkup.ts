@@ -1,25 +1,12 @@
-import createDOMPurify from 'dompurify'
+import { safeMarkup } from '@/components/safeMarkup'
 import { withLinks } from '@/components/textLinks'
-
-const purifier = createDOMPurify(window)
-// Every link leaves the app for a new tab (or the in-app browser), never replacing it.
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName !== 'A') return
-  node.setAttribute('target', '_blank')
-  node.setAttribute('rel', 'noopener noreferrer nofollow')
-})
 
 /**
  * A message's markup, as it comes from the room, reduced to what it may do: links to web
  * addresses and line breaks. Everything else shows as its text; nothing can run.
  */
 export function safeChatMarkup(markup: string): string {
-  return purifier.sanitize(markup, {
-    ALLOWED_TAGS: ['a', 'br'],
-    ALLOWED_ATTR: ['href'],
-    ALLOWED_URI_REGEXP: /^https?:\/\//i,
-    KEEP_CONTENT: true,
-  })
+  return safeMarkup(markup, ['a', 'br'])
 }
 
 function escapeHtml(text: string): string {
