@@ -8,6 +8,10 @@ test('a forwarding page opened with someone else’s token and no sign-in of its
   const { access_token: foreign } = (await minted.json()) as { access_token: string }
 
   const signIns: string[] = []
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) violations.push(message.text())
+  })
   page.on('request', (sent) => {
     if (sent.url().includes('/api/facebook/redirect')) signIns.push(sent.url())
   })
@@ -21,4 +25,11 @@ test('a forwarding page opened with someone else’s token and no sign-in of its
   expect(await page.evaluate(() => localStorage.getItem('authtoken'))).toBe(own.token)
   const cached = await page.evaluate(() => localStorage.getItem('loginResponse'))
   expect(cached ?? '').not.toContain('Intruso')
+
+  // The built app carries its own policy, and nothing it loads on the way breaks it.
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  expect(policy).toContain("script-src 'self'")
+  expect(policy).toContain("object-src 'none'")
+  await expect(page.getByRole('img').first()).toBeVisible()
+  expect(violations).toEqual([])
 })
