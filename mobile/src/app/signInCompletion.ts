@@ -1,5 +1,6 @@
 import { router } from '@/app/router'
 import { useAppState } from '@/app/AppState'
+import { followOpenedLinks } from '@/app/openedLinks'
 import type { LoginResponse } from '@/services/AuthService'
 import { authService } from '@/services/AuthService'
 import { categoryService } from '@/services/CategoryService'
@@ -89,4 +90,5 @@ export async function loginCallback(response: LoginResponse): Promise<void> {
   sendCurrentAddress()
   notificationService.checkUnseen().catch(ignore('Notification check'))
   await showFirstScreen(context)
+  followOpenedLinks(router)
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { DeviceBridge, KeyValueStore, LocationPrompts, Unsubscribe } from './DeviceBridge'
+import type { DeviceBridge, KeyValueStore, LocationPrompts } from './DeviceBridge'
 import { browserStore } from './stores'
 
 export type * from './DeviceBridge'
@@ -88,14 +88,4 @@ export const secureStorage: KeyValueStore = {
 export function ensureLocationUsable(prompts: LocationPrompts): Promise<void> {
   const bridge = getBridge()
   return bridge ? bridge.ensureLocationUsable(prompts) : Promise.resolve()
-}
-
-/**
- * Runs `listener` with the app route of each event link opened on the device (see
- * `DeviceBridge.onLinkOpened`). In a plain browser the backend answers the link itself, by
- * sending the browser to the web app's route, so there is nothing to listen to.
- */
-export function onLinkOpened(listener: (route: string) => void): Unsubscribe {
-  const bridge = getBridge()
-  return bridge ? bridge.onLinkOpened(listener) : () => {}
 }
