@@ -86,3 +86,12 @@ test('an expired Facebook token on the web path keeps the user where they were, 
   await expect(page).toHaveURL(/#\/login$/)
   await expect(page.getByRole('button', { name: 'Login with Facebook' })).toBeVisible()
 })
+
+test('the detail of an event that does not exist says so and leads back to the list', async ({ page, request }) => {
+  await openApp(page, (await eventAround(request)).viewer)
+  await showList(page, 'Tutti')
+  await page.evaluate(() => (window.location.hash = '#/eventi/schedaEvento/tutti/00000000-0000-4000-8000-000000000000/0'))
+  await expect(page.getByRole('heading', { name: 'Evento non trovato' })).toBeVisible()
+  await page.getByRole('button', { name: 'Torna indietro' }).tap()
+  await expect(page).toHaveURL(/#\/eventi\/tutti$/)
+})

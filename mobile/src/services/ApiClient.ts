@@ -48,6 +48,14 @@ export function buildQuery(params: QueryParams | undefined): string {
   return parts.length === 0 ? '' : `?${parts.join('&')}`
 }
 
+/** A failure as a person reading the console wants it: what went wrong, not a bare value. */
+export function describeFailure(failure: unknown): string {
+  if (failure === '') return 'no reply from the backend (offline, unreachable or an unreadable reply)'
+  if (failure === undefined) return 'no message from the backend: a 401 (no session, or an expired one) or an error without a reason'
+  if (typeof failure === 'string') return `the backend answered "${failure}"`
+  return failure instanceof Error ? failure.message : String(failure)
+}
+
 const noop = (): void => {}
 
 const nowhere: SessionNavigator = {

@@ -343,13 +343,47 @@ describe('what the event detail shows', () => {
     expect(useAppState().pageTitle).toBe('Cena al lago')
   })
 
-  it('stays empty when the event cannot be loaded', async () => {
-    vi.mocked(eventService.DetailEvent).mockRejectedValue('Questo evento è stato annullato')
-    await router.push('/eventi/tutti')
-    const screen = mount(Root, { global: { plugins: [router] } })
-    await router.push('/eventi/schedaEvento/tutti/e-1/0')
-    await flushPromises()
+  it.each([
+    ['an unknown event', 'Evento non trovato', ''],
+    ['a removed event', 'Questo evento è stato annullato', 'Questo evento è stato annullato'],
+  ])('says so for %s, with a way back', async (_case, reason, shownReason) => {
+    vi.mocked(eventService.DetailEvent).mockRejectedValueOnce(reason)
+    const screen = await showDetail(detail())
     expect(screen.find('.scheda-evento').exists()).toBe(false)
+    expect(screen.find('.event-missing__title').text()).toBe('Evento non trovato')
+    expect(screen.find('.event-missing__reason').exists() ? screen.find('.event-missing__reason').text() : '').toBe(shownReason)
+    expect(screen.text()).not.toContain('Riprova')
+    await screen.findAll('button').find((candidate) => candidate.text() === 'Torna indietro')!.trigger('click')
+    await flushPromises()
+    expect(path()).toBe('/eventi/tutti')
+  })
+
+  it('offers to try again when the backend could not be reached, and then shows the event', async () => {
+    vi.mocked(eventService.DetailEvent).mockRejectedValueOnce('')
+    const screen = await showDetail(detail({ title: 'Cena al lago' }))
+    expect(screen.find('.event-missing__title').text()).toBe("Non è stato possibile caricare l'evento")
+    await screen.findAll('button').find((candidate) => candidate.text().includes('Riprova'))!.trigger('click')
+    await flushPromises()
+    expect(screen.find('.event-missing').exists()).toBe(false)
+    expect(useAppState().pageTitle).toBe('Cena al lago')
+  })
+
+  it('drops a reply that arrives once the user has left the detail', async () => {
+    let answer!: (event: EventDetail) => void
+    const screen = await showDetail(detail())
+    vi.mocked(eventService.DetailEvent).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    await router.push('/eventi/schedaEvento/tutti/e-late/0')
+    await flushPromises()
+    useAppState().pageTitle = 'Eventi'
+    await router.back()
+    await flushPromises()
+    await router.push('/eventi/tutti')
+    await flushPromises()
+    useAppState().pageTitle = 'Eventi'
+    answer(detail({ identifier: 'e-late', title: 'Arrivato tardi' }))
+    await flushPromises()
+    expect(useAppState().pageTitle).toBe('Eventi')
+    screen.unmount()
   })
 
   it('lists the organiser and the participants, or says there are none', async () => {
