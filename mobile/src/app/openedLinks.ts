@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import { eventDetailPath } from '@/app/routePaths'
 import { getBridge } from '@/platform'
 
 /** Screens shown only until the sign-in completion has chosen the first screen. */
@@ -28,7 +29,8 @@ function afterStart(router: Router): Promise<void> {
 export function followOpenedLinks(router: Router): void {
   if (following) return
   following = true
-  getBridge()?.onLinkOpened((route) => {
-    void afterStart(router).then(() => router.push(route))
+  // As from the "Tutti" list: the detail's buttons then follow from the user's relation to the event.
+  getBridge()?.onEventLinkOpened((event) => {
+    void afterStart(router).then(() => router.push(eventDetailPath('tutti', event)))
   })
 }

@@ -185,12 +185,12 @@ export interface DeviceBridge {
   /** A system message box with one text and an OK button; resolves when it is dismissed. */
   showMessageBox(message: string): Promise<void>
   /**
-   * Runs `listener` with the app route of each link to an event opened on the device (the
-   * deployment's https address or the app's own scheme, see appLinks.ts). The link that started
-   * the app, and any opened before a listener was added, reach the first listener on its next
-   * turn. Links that lead to no event are ignored, with a note on the console.
+   * Runs `listener` with the identifier of the event of each event link opened on the device
+   * (the deployment's https address or the app's own scheme, see appLinks.ts). The link that
+   * started the app, and any opened before a listener was added, reach the first listener on
+   * its next turn. Links that lead to no event are ignored, with a note on the console.
    */
-  onLinkOpened(listener: (route: string) => void): Unsubscribe
+  onEventLinkOpened(listener: (eventIdentifier: string) => void): Unsubscribe
 }
 
 /**

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { appRouteOf, eventLinks, OpenedLinks } from './appLinks'
+import { eventLinks, eventOfLink, OpenedLinks } from './appLinks'
 
 const ID = '3f2b8c1e-5d4a-4e6f-9a7b-1c2d3e4f5a6b'
-const DETAIL = `/eventi/schedaEvento/tutti/${ID}/0`
 const LINK_URL = 'https://tavo.example.it/'
 
-describe('the route of an opened link', () => {
+describe('the event of an opened link', () => {
   it.each([
-    ['the https link', `https://tavo.example.it/evento/${ID}`, DETAIL],
-    ['the https link with a closing slash and tracking parameters', `https://tavo.example.it/evento/${ID}/?fbclid=x#top`, DETAIL],
-    ['the https link in capitals', `HTTPS://TAVO.example.it/evento/${ID.toUpperCase()}`, DETAIL],
-    ['the app scheme', `tavo://evento/${ID}`, DETAIL],
+    ['the https link', `https://tavo.example.it/evento/${ID}`, ID],
+    ['the https link with a closing slash and tracking parameters', `https://tavo.example.it/evento/${ID}/?fbclid=x#top`, ID],
+    ['the https link in capitals, read as the lower-case identifier', `HTTPS://TAVO.example.it/evento/${ID.toUpperCase()}`, ID],
+    ['the app scheme', `tavo://evento/${ID}`, ID],
     ['a foreign host', `https://evil.example.com/evento/${ID}`, null],
     ['a host that only ends like ours', `https://nottavo.example.it/evento/${ID}`, null],
     ['plain http to our host', `http://tavo.example.it/evento/${ID}`, null],
@@ -25,20 +24,20 @@ describe('the route of an opened link', () => {
     ['a sign-in return', 'fb100000000000000://authorize/#access_token=secret', null],
     ['not an address at all', 'evento', null],
   ])('%s', (_case, url, route) => {
-    expect(appRouteOf(url, LINK_URL)).toBe(route)
+    expect(eventOfLink(url, LINK_URL)).toBe(route)
   })
 
   it('reads links of a deployment under a folder, and of the local run on plain http', () => {
-    expect(appRouteOf(`https://example.it/tavo/evento/${ID}`, 'https://example.it/tavo/')).toBe(DETAIL)
-    expect(appRouteOf(`https://example.it/evento/${ID}`, 'https://example.it/tavo/')).toBeNull()
-    expect(appRouteOf(`http://localhost:8080/evento/${ID}`, 'http://localhost:8080/')).toBe(DETAIL)
+    expect(eventOfLink(`https://example.it/tavo/evento/${ID}`, 'https://example.it/tavo/')).toBe(ID)
+    expect(eventOfLink(`https://example.it/evento/${ID}`, 'https://example.it/tavo/')).toBeNull()
+    expect(eventOfLink(`http://localhost:8080/evento/${ID}`, 'http://localhost:8080/')).toBe(ID)
   })
 
   it('reads back the links it builds', () => {
     const links = eventLinks(LINK_URL, ID)
     expect(links).toEqual({ web: `https://tavo.example.it/evento/${ID}`, app: `tavo://evento/${ID}` })
-    expect(appRouteOf(links.web, LINK_URL)).toBe(DETAIL)
-    expect(appRouteOf(links.app, LINK_URL)).toBe(DETAIL)
+    expect(eventOfLink(links.web, LINK_URL)).toBe(ID)
+    expect(eventOfLink(links.app, LINK_URL)).toBe(ID)
   })
 })
 
@@ -52,7 +51,7 @@ describe('opened links', () => {
     links.add(listener)
     expect(listener).not.toHaveBeenCalled()
     await Promise.resolve()
-    expect(listener).toHaveBeenCalledExactlyOnceWith(DETAIL)
+    expect(listener).toHaveBeenCalledExactlyOnceWith(ID)
 
     links.open(`https://tavo.example.it/evento/${ID}`)
     expect(listener).toHaveBeenCalledTimes(2)
@@ -66,7 +65,7 @@ describe('opened links', () => {
     const later = vi.fn()
     links.add(later)
     await Promise.resolve()
-    expect(later).toHaveBeenCalledExactlyOnceWith(DETAIL)
+    expect(later).toHaveBeenCalledExactlyOnceWith(ID)
   })
 
   it('ignores a link to no event with a console note that leaves out its query', async () => {

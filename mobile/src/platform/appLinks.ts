@@ -1,4 +1,3 @@
-import { eventDetailPath } from '@/app/routePaths'
 import { ListenerSet } from './listeners'
 import type { Unsubscribe } from './DeviceBridge'
 
@@ -52,22 +51,17 @@ function identifierIn(path: string, prefix: string): string | null {
 }
 
 /**
- * The app route an opened link leads to, or null for a link that opens nothing: another host or
- * scheme, a path that is not an event, an identifier that is not one. The query and fragment
- * (messengers add tracking parameters) are ignored. An event opens on its detail as from the
- * "Tutti" list, where the buttons follow from the user's relation to the event.
+ * The event an opened link leads to (its identifier, in lower case), or null for a link that
+ * opens nothing: another host or scheme, a path that is not an event, an identifier that is
+ * not one. The query and fragment (messengers add tracking parameters) are ignored.
  */
-export function appRouteOf(url: string, linkUrl: string): string | null {
+export function eventOfLink(url: string, linkUrl: string): string | null {
   const opened = parse(url)
   const base = parse(linkUrl)
   if (!opened || !base) return null
-  let identifier: string | null = null
-  if (opened.protocol === `${APP_SCHEME}:`) {
-    identifier = identifierIn(`/${opened.host}${opened.pathname}`, '/')
-  } else if (opened.protocol === base.protocol && opened.host === base.host) {
-    identifier = identifierIn(opened.pathname, base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`)
-  }
-  return identifier === null ? null : eventDetailPath('tutti', identifier)
+  if (opened.protocol === `${APP_SCHEME}:`) return identifierIn(`/${opened.host}${opened.pathname}`, '/')
+  if (opened.protocol !== base.protocol || opened.host !== base.host) return null
+  return identifierIn(opened.pathname, base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`)
 }
 
 /** What a log line may show of a link: no query or fragment, which may carry anything. */
@@ -76,7 +70,7 @@ function withoutQuery(url: string): string {
 }
 
 /**
- * The links opened on a device, as app routes. Links opened before the app listens (the one
+ * The event links opened on a device, as event identifiers. Links opened before the app listens (the one
  * that started it, most often) wait for the first listener; links that open nothing are left
  * with a note on the console.
  */
@@ -87,21 +81,21 @@ export class OpenedLinks {
   constructor(private readonly linkUrl: string) {}
 
   open(url: string): void {
-    const route = appRouteOf(url, this.linkUrl)
-    if (route === null) {
+    const event = eventOfLink(url, this.linkUrl)
+    if (event === null) {
       console.info(`Ignored an opened link that leads to no event: ${withoutQuery(url)}`)
       return
     }
-    if (this.listeners.size > 0) this.listeners.emit(route)
-    else this.waiting.push(route)
+    if (this.listeners.size > 0) this.listeners.emit(event)
+    else this.waiting.push(event)
   }
 
-  add(listener: (route: string) => void): Unsubscribe {
+  add(listener: (eventIdentifier: string) => void): Unsubscribe {
     const remove = this.listeners.add(listener)
     // Called back on the next turn, never from inside the subscription.
     queueMicrotask(() => {
       if (this.listeners.size === 0) return
-      for (const route of this.waiting.splice(0)) this.listeners.emit(route)
+      for (const event of this.waiting.splice(0)) this.listeners.emit(event)
     })
     return remove
   }

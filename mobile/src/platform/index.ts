@@ -4,6 +4,7 @@ import { browserStore } from './stores'
 
 export type * from './DeviceBridge'
 export { LOCATION_SERVICES_DISABLED } from './DeviceBridge'
+export { eventLinks, type EventLinks } from './appLinks'
 export { isInApp } from './foreground'
 
 /**

@@ -120,7 +120,7 @@ describe('the Capacitor platform', () => {
   it.each([
     ['android', 2],
     ['ios', 1],
-  ])('hands opened event links to the app as routes, the one that started it on %s too', async (platform, routes) => {
+  ])('hands the events of opened links to the app, the link that started it on %s too', async (platform, routes) => {
     const id = '3f2b8c1e-5d4a-4e6f-9a7b-1c2d3e4f5a6b'
     plugins.platform = platform
     // iOS gives the starting link to the first listener; its launch address is only the last link opened.
@@ -132,11 +132,11 @@ describe('the Capacitor platform', () => {
     urlOpen()!.callback({ url: 'https://elsewhere.example.com/' })
 
     const listener = vi.fn()
-    bridge.onLinkOpened(listener)
+    bridge.onEventLinkOpened(listener)
     urlOpen()!.callback({ url: `tavo://evento/${id}` })
     await new Promise((settled) => setTimeout(settled))
     expect(listener).toHaveBeenCalledTimes(routes)
-    expect(new Set(listener.mock.calls.flat())).toEqual(new Set([`/eventi/schedaEvento/tutti/${id}/0`]))
+    expect(new Set(listener.mock.calls.flat())).toEqual(new Set([id]))
   })
 
   it('names the platform as the app spells it', async () => {

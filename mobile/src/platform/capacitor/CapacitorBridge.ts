@@ -132,6 +132,6 @@ export function createCapacitorBridge(platform: NativePlatform, secure: WriteThr
     share: openShareSheet,
     navigateTo: (destination) => launchNavigation(platform, destination),
     showMessageBox: (message) => Dialog.alert({ message, buttonTitle: 'OK' }),
-    onLinkOpened: (listener) => links.add(listener),
+    onEventLinkOpened: (listener) => links.add(listener),
   }
 }

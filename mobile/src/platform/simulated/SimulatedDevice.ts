@@ -354,7 +354,7 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
     showMessageBox: async (message) => {
       state.messageBoxes.push(message)
     },
-    onLinkOpened: (listener) => links.add(listener),
+    onEventLinkOpened: (listener) => links.add(listener),
   }
 
   const handle: SimulatedDeviceHandle = {

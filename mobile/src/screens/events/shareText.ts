@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { eventLinks } from '@/platform/appLinks'
+import { eventLinks } from '@/platform'
 
 export interface SharedEvent {
   identifier: string

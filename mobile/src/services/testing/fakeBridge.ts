@@ -76,5 +76,5 @@ export class FakeBridge implements DeviceBridge, LocationDevice {
   share = vi.fn(async () => {})
   navigateTo = vi.fn(async () => {})
   showMessageBox = vi.fn(async () => {})
-  onLinkOpened = vi.fn((_listener: (route: string) => void) => () => {})
+  onEventLinkOpened = vi.fn((_listener: (eventIdentifier: string) => void) => () => {})
 }
