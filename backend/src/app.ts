@@ -13,10 +13,11 @@ import { loggingTo, type AppContext } from './context.ts'
 import type { Database } from './db/Database.ts'
 import { registerAppFiles } from './http/appFiles.ts'
 import { makeAuthenticate, type AuthenticatedUser } from './http/authenticate.ts'
-import { installErrorHandling } from './http/errors.ts'
+import { installErrorHandling, rewriteMalformedUrl } from './http/errors.ts'
 import { loggerOptions, type LogStream } from './http/logging.ts'
 import { registerSecurity } from './http/security.ts'
 import { installValidators } from './http/validation.ts'
+import linkRoutes from './links/routes.ts'
 import { registerMedia } from './media/routes.ts'
 import placesRoutes from './places/routes.ts'
 import { createPushSender } from './push/createPushSender.ts'
@@ -62,10 +63,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(config.logLevel, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
+    // A client that sends its request slowly, or never finishes its body, is cut off (408).
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: Math.min(config.requestTimeoutMs, 20_000), connectionsCheckingInterval: 1000 },
+    rewriteUrl: rewriteMalformedUrl,
     // Paths keep the letter case the app sends (`ChatRoom/GetById`), so routes must match it exactly.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
   })
 
+  app.server.maxConnections = config.maxConnections
   installValidators(app)
   installErrorHandling(app)
   await registerSecurity(app, config)
@@ -90,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.devSignIn) await app.register(devRoutes)
   if (config.devSignIn && pushSender instanceof OutboxPushSender) await registerOutboxPage(app)
   await registerMedia(app)
+  await app.register(linkRoutes)
   await registerAppFiles(app, config.appDir)
   return app
 }
