@@ -1,7 +1,8 @@
 // Keeps the committed native projects right: a Capacitor update (the part of `cap sync` that
 // writes committed files: plugin lists, Gradle includes, the Swift package) and the version
-// stamp must change nothing, and the manifest, Info.plist and project must hold the
-// permissions, usage texts, sign-in schemes and push setup the app needs. Offline and quick.
+// stamp must change nothing, and the manifest, Info.plist, entitlements and project must hold
+// the permissions, usage texts, sign-in schemes, event links and push setup the app needs.
+// Offline and quick.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
@@ -94,16 +95,45 @@ function checkAndroid() {
     ['the Facebook client token', /com\.facebook\.sdk\.ClientToken"\s+android:value="@string\/facebook_client_token"/],
     ['the Facebook return scheme', /com\.facebook\.CustomTabActivity[\s\S]*android:scheme="@string\/fb_login_protocol_scheme"/],
   ])
+  checkAndroidLinks()
   expectText('android/app/build.gradle', [
     ['the settings file', "file('../../native/settings.xcconfig')"],
     ['the version from package.json', "file('../../package.json')).version"],
     ['the build number setting', "versionCode setting('TAVO_BUILD_NUMBER')"],
     ['the Facebook strings', "resValue 'string', 'fb_login_protocol_scheme', \"fb${setting('TAVO_FACEBOOK_APP_ID')}\""],
     ['google-services applied only when the file exists', "file('google-services.json')"],
+    ['the link host for the manifest', "manifestPlaceholders['linkHost'] = linkHost"],
   ])
   expectText('android/capacitor.settings.gradle', [['Firebase messaging', ':capacitor-firebase-messaging']])
   if (read('android/capacitor.settings.gradle').includes('push-notifications')) {
     failures.push('android/capacitor.settings.gradle includes the older push plugin, which takes notifications from Firebase')
+  }
+}
+
+/** The intent filters of the main activity, each as its text. */
+function mainActivityFilters(manifest) {
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)
+  return activity ? (activity[0].match(/<intent-filter\b[\s\S]*?<\/intent-filter>/g) ?? []) : []
+}
+
+/** Event links open the main activity: the deployment's https address, verified, and the app's scheme. */
+function checkAndroidLinks() {
+  const file = 'android/app/src/main/AndroidManifest.xml'
+  const filters = mainActivityFilters(read(file))
+  const browsable = (filter) =>
+    filter.includes('android.intent.action.VIEW') &&
+    filter.includes('android.intent.category.DEFAULT') &&
+    filter.includes('android.intent.category.BROWSABLE')
+  const appLinks = filters.find(
+    (filter) => browsable(filter) && /android:scheme="https"/.test(filter) && filter.includes('android:host="${linkHost}"'),
+  )
+  if (!appLinks) failures.push(`${file}: the main activity lacks the App Links filter for https://\${linkHost}/evento/`)
+  else {
+    if (!appLinks.includes('android:autoVerify="true"')) failures.push(`${file}: the App Links filter must be autoVerify`)
+    if (!appLinks.includes('android:pathPrefix="/evento/"')) failures.push(`${file}: the App Links filter must be limited to /evento/`)
+  }
+  if (!filters.some((filter) => browsable(filter) && /android:scheme="tavo"/.test(filter) && /android:host="evento"/.test(filter))) {
+    failures.push(`${file}: the main activity lacks the tavo://evento filter`)
   }
 }
 
@@ -113,7 +143,7 @@ function checkIos() {
     if (!/\bTavo usa la tua posizione\b/.test(info[key] ?? '')) failures.push(`Info.plist: ${key} must say in Italian why Tavo uses the position`)
   }
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? [])
-  for (const scheme of ['fb$(TAVO_FACEBOOK_APP_ID)', '$(TAVO_GOOGLE_IOS_URL_SCHEME)']) {
+  for (const scheme of ['fb$(TAVO_FACEBOOK_APP_ID)', '$(TAVO_GOOGLE_IOS_URL_SCHEME)', 'tavo']) {
     if (!schemes.includes(scheme)) failures.push(`Info.plist: the URL scheme ${scheme} is missing`)
   }
   const expected = { FacebookAppID: '$(TAVO_FACEBOOK_APP_ID)', FacebookClientToken: '$(TAVO_FACEBOOK_CLIENT_TOKEN)' }
@@ -127,8 +157,12 @@ function checkIos() {
   if (JSON.stringify(info.UISupportedInterfaceOrientations) !== '["UIInterfaceOrientationPortrait"]') {
     failures.push('Info.plist: the app must support the portrait orientation only')
   }
-  if (readPlist('ios/App/App/App.entitlements')['aps-environment'] === undefined) {
+  const entitlements = readPlist('ios/App/App/App.entitlements')
+  if (entitlements['aps-environment'] === undefined) {
     failures.push('App.entitlements: the push capability (aps-environment) is missing')
+  }
+  if (!(entitlements['com.apple.developer.associated-domains'] ?? []).includes('applinks:$(TAVO_LINK_HOST)')) {
+    failures.push('App.entitlements: the associated domains lack applinks:$(TAVO_LINK_HOST)')
   }
   expectText('ios/App/App/AppDelegate.swift', [
     ['the APNs token hand-over to Firebase', '.capacitorDidRegisterForRemoteNotifications'],
@@ -151,7 +185,7 @@ function checkIos() {
 
 function checkSettings() {
   const settings = read('native/settings.xcconfig')
-  for (const key of ['TAVO_BUILD_NUMBER', 'TAVO_FACEBOOK_APP_ID', 'TAVO_FACEBOOK_CLIENT_TOKEN', 'TAVO_GOOGLE_IOS_URL_SCHEME', 'TAVO_CLEARTEXT_HOST']) {
+  for (const key of ['TAVO_BUILD_NUMBER', 'TAVO_FACEBOOK_APP_ID', 'TAVO_FACEBOOK_CLIENT_TOKEN', 'TAVO_GOOGLE_IOS_URL_SCHEME', 'TAVO_LINK_HOST', 'TAVO_CLEARTEXT_HOST']) {
     if (!new RegExp(`^${key} =`, 'm').test(settings)) failures.push(`native/settings.xcconfig lacks a default for ${key}`)
   }
 }
