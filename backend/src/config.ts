@@ -45,6 +45,10 @@ export interface Config {
   /** Behind a load balancer: take the client address from X-Forwarded-For (rate limits key on it). */
   trustProxy: boolean
   bodyLimitBytes: number
+  /** Time a client has to send a whole request, headers and body; a slower one gets 408. */
+  requestTimeoutMs: number
+  /** Open HTTP connections at most; more are closed as they arrive. */
+  maxConnections: number
   facebook: {
     graphUrl: string
     appId: string
@@ -194,6 +198,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 262_144, 1024, 10_485_760),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     facebook: {
       graphUrl: text(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com').replace(/\/+$/, ''),
       appId: text(env, 'FACEBOOK_APP_ID', '100000000000000'),

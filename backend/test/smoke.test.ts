@@ -1,3 +1,4 @@
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
 import type { FastifyInstance } from 'fastify'
@@ -190,5 +191,55 @@ describe(`the HTTP frame on ${testDialect}`, () => {
     expect(root.statusCode).toBe(200)
     expect(root.body).toContain('npm run build -w mobile')
     expect(root.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe(`slow and malformed requests on ${testDialect}`, () => {
+  let t: TestApp
+  let port: number
+
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { REQUEST_TIMEOUT_MS: '1000', MAX_CONNECTIONS: '3' }, extend: addProbeRoutes })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (t.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => t.close())
+
+  /** A raw connection, to send what no HTTP client would; resolves with what came back once the server closes it. */
+  function rawConnection(): { socket: Socket; answer: Promise<string> } {
+    const socket = connect(port, '127.0.0.1')
+    socket.setEncoding('utf8')
+    const answer = new Promise<string>((resolve) => {
+      let received = ''
+      socket.on('data', (chunk: string) => (received += chunk))
+      socket.on('close', () => resolve(received))
+      socket.on('error', () => undefined)
+    })
+    return { socket, answer }
+  }
+
+  it('answers a malformed address through the one error handler, with the security headers and without echoing it', async () => {
+    const reply = await t.app.inject({ url: '/api/user/getProfile%ff' })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ message: 'Richiesta non valida' })
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['content-security-policy']).toContain("default-src 'self'")
+  })
+
+  it('gives up on a request whose body never finishes arriving', async () => {
+    const started = Date.now()
+    const { socket, answer } = rawConnection()
+    const { token } = await t.createUser()
+    socket.write(`POST /api/probe/echo HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"name":`)
+    expect(await answer).toMatch(/^HTTP\/1\.1 408/)
+    expect(Date.now() - started).toBeLessThan(5000)
+  })
+
+  it('takes no more connections than the limit', async () => {
+    const held = [rawConnection(), rawConnection(), rawConnection()]
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const { answer } = rawConnection()
+    expect(await answer).toBe('')
+    for (const { socket } of held) socket.destroy()
   })
 })

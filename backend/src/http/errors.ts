@@ -16,6 +16,25 @@ const STATUS_MESSAGES: Record<number, string> = {
   429: 'Troppe richieste, riprova tra poco',
 }
 
+/** Where a request whose address cannot be decoded is sent, so that it meets the usual hooks and this handler. */
+const MALFORMED_URL_PATH = '/-/malformed-url'
+
+/**
+ * The router refuses an address it cannot decode (`%ff`) before any hook runs, with an English
+ * text that echoes it and without the security headers; such an address is taken to a route of
+ * its own instead, which refuses it as any other bad request.
+ */
+export function rewriteMalformedUrl(request: { url?: string }): string {
+  const url = request.url ?? '/'
+  const queryStart = url.indexOf('?')
+  try {
+    decodeURIComponent(queryStart < 0 ? url : url.slice(0, queryStart))
+    return url
+  } catch {
+    return MALFORMED_URL_PATH
+  }
+}
+
 /**
  * Every failure leaves as `{"message": ...}`. Only refusals (4xx) say what went wrong; anything
  * else is logged and answered with a fixed text, so no internal detail reaches the client.
@@ -38,4 +57,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: STATUS_MESSAGES[404] }))
+  app.all(MALFORMED_URL_PATH, async () => {
+    throw new HttpError(400, STATUS_MESSAGES[400] as string)
+  })
 }
