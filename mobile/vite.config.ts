@@ -1,12 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './build/precompress'
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy'
 
 // Test builds (`--mode test`) carry the simulated device and go to their own folder, so a
 // production build and a journey build can sit side by side.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), contentSecurityPolicyPlugin()],
+  plugins: [vue(), contentSecurityPolicyPlugin(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
@@ -8,10 +8,32 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><h1>Tavo</h1><p>The app has not been built. Run <code>npm run build -w mobile</code>
 (or <code>npm start</code> from the repository root) and reload. The API answers under <code>/api/</code>.</p></body></html>`
 
-/** Serves the built app at "/", or a page that says how to build it. */
+/** The build's folder of fingerprinted files: a changed file gets a new name. */
+const HASHED_FOLDER = 'assets'
+export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable'
+/** Pages keep their names across builds, so a browser asks again each time (a 304 when unchanged). */
+export const PAGE_CACHE_CONTROL = 'no-cache'
+
+function isHashed(appDir: string, file: string): boolean {
+  return relative(appDir, file).split(sep)[0] === HASHED_FOLDER
+}
+
+/**
+ * Serves the built app at "/", or a page that says how to build it. The build writes brotli and
+ * gzip copies beside its text files; the copy the request's Accept-Encoding allows is sent, the
+ * original otherwise (pictures and fonts have none, being compressed already).
+ */
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   if (existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        reply.header('cache-control', isHashed(appDir, file) ? HASHED_CACHE_CONTROL : PAGE_CACHE_CONTROL)
+      },
+    })
     return
   }
   app.log.warn(`No built app in ${appDir}: "/" explains how to build it`)
