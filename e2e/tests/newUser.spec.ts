@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { Type } from 'typebox'
+import { deliverPush, dialogsSettled } from '../support/device'
 import { devSignIn, storeSession, uniqueName } from '../support/session'
 import { card, detailButton, openApp, showList, toast } from './events/app'
 import { as, completeProfile, createEvent, eventAround, placeOfItsOwn, someSubCategory } from './events/backend'
@@ -94,4 +95,18 @@ test('the detail of an event that does not exist says so and leads back to the l
   await expect(page.getByRole('heading', { name: 'Evento non trovato' })).toBeVisible()
   await page.getByRole('button', { name: 'Torna indietro' }).tap()
   await expect(page).toHaveURL(/#\/eventi\/tutti$/)
+})
+
+test('a tap on the notification drawer while the search panel is open closes the panel and shows the event', async ({ page, request }) => {
+  const { viewer, identifier } = await eventAround(request)
+  await openApp(page, viewer)
+  await page.getByRole('button', { name: 'Filtri' }).tap()
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await dialogsSettled(page)
+
+  await deliverPush(page, { title: 'Nuovo invito', message: 'Sei stato invitato a un evento', additionalData: { eventIdentifier: identifier, tipoNotifica: 'InvitoRicevuto' } }, { foreground: true, coldstart: false })
+  await page.getByTestId('notification-drawer').getByText('Sei stato invitato a un evento').tap()
+  await expect(page).toHaveURL(new RegExp(`#/eventi/schedaEvento/rsvp/${identifier}/0$`))
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(page.locator('.scheda-evento')).toBeVisible()
 })

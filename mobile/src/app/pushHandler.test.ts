@@ -16,6 +16,15 @@ import {
 vi.mock('@/platform', async () => ({ getBridge: () => null, storage: (await import('@/services/testing/fakeBridge')).testStorage }))
 vi.mock('@/app/router', async () => ({ router: (await import('@/services/testing/fakeRouter')).createTestRouter() }))
 vi.mock('@/services/UserService', () => ({ userService: { checkProfileCompletion: vi.fn() } }))
+const modals = vi.hoisted(() => ({ open: [] as string[] }))
+vi.mock('@/app/modals/ModalManager', () => ({
+  modalManager: {
+    get modalNames() {
+      return modals.open
+    },
+    CloseLastModal: vi.fn(() => void modals.open.pop()),
+  },
+}))
 
 const FOREGROUND = { foreground: true, coldstart: false }
 const TAPPED_OUTSIDE = { foreground: false, coldstart: false }
@@ -166,6 +175,16 @@ describe('drawer tap', () => {
     await settle()
     expect(path()).toBe('/chat/r1')
     expect(appState.notifiedChats.r1).toBe(true)
+  })
+
+  it('closes the open panels first, so the subject is not opened under them', async () => {
+    await showing('/eventi/tutti')
+    modals.open.push('searchPanel', 'confirmModal')
+    useAppState().notification = push({ eventIdentifier: 'e1', tipoNotifica: 'InvitoRicevuto' })
+    drawerTapAction()
+    await settle()
+    expect(modals.open).toEqual([])
+    expect(path()).toMatch(/^\/eventi\/schedaEvento\/rsvp\/e1\//)
   })
 
   it('navigates nowhere for a recommended event', async () => {

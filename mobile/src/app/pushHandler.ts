@@ -1,5 +1,6 @@
 import { router } from '@/app/router'
 import { useAppState } from '@/app/AppState'
+import { modalManager } from '@/app/modals/ModalManager'
 import { notificationRoute, type NotificationSubject } from '@/app/notificationRoute'
 import { eventListPath, interestsPath, OWN_PROFILE_PATH } from '@/app/routePaths'
 import type { PushNotification } from '@/platform/DeviceBridge'
@@ -24,10 +25,16 @@ export function createSignInContext(chosenMainCategories: number): SignInContext
   return { openedFromPush: { value: false }, chosenMainCategories, pushOpenedScreen: false }
 }
 
-/** Navigates to the subject of a notification; false for the kinds that open nothing. */
+/**
+ * Navigates to the subject of a notification; false for the kinds that open nothing. Open panels
+ * and dialogs close first: the subject would otherwise open under them, out of sight.
+ */
 function openRoute(subject: NotificationSubject): boolean {
   const route = notificationRoute(subject)
-  if (route) void router.push(route)
+  if (route) {
+    while (modalManager.modalNames.length > 0) modalManager.CloseLastModal()
+    void router.push(route)
+  }
   return route !== null
 }
 

@@ -1,6 +1,6 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { useAppState } from '@/app/AppState'
 import { applyRouteSettings, createAppRouter } from '@/app/router'
@@ -8,15 +8,25 @@ import LayoutDefault from '@/app/layout/LayoutDefault.vue'
 import { stubOwnProfileBackend } from '@/screens/profile/testing/ownProfileBackend'
 
 let router: Router
+let mounted: VueWrapper | null = null
 
 async function showLayoutAt(path: string) {
   router = createAppRouter(createMemoryHistory())
   router.afterEach(applyRouteSettings)
   await router.push(path)
   const layout = mount(LayoutDefault, { global: { plugins: [router], stubs: { RouterView: true } } })
+  mounted = layout
   await flushPromises()
   return layout
 }
+
+/** The drawer is drawn on the page's body, above every panel. */
+const drawer = () => new DOMWrapper(document.body.querySelector<HTMLElement>('[data-testid="notification-drawer"]')!)
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
 
 const notification = {
   title: 'Nuovo invito',
@@ -80,42 +90,41 @@ describe('busy spinner', () => {
 
 describe('notification drawer', () => {
   it('shows the notification; a tap runs the drawer action and then closes it', async () => {
-    const layout = await showLayoutAt('/eventi/tutti')
+    await showLayoutAt('/eventi/tutti')
     const appState = useAppState()
     const seen: unknown[] = []
     appState.notificationFunction = () => seen.push(appState.notification?.title)
     appState.notification = notification
     await flushPromises()
-    const drawer = layout.find('[data-testid="notification-drawer"]')
-    expect(drawer.text()).toContain('Nuovo invito')
-    expect(drawer.text()).toContain('Marco ti ha invitato')
+    expect(drawer().text()).toContain('Nuovo invito')
+    expect(drawer().text()).toContain('Marco ti ha invitato')
 
-    await drawer.trigger('click')
+    await drawer().trigger('click')
     expect(seen).toEqual(['Nuovo invito'])
     expect(appState.notification).toBeNull()
   })
 
   it('closes on its close button without running the drawer action', async () => {
-    const layout = await showLayoutAt('/eventi/tutti')
+    await showLayoutAt('/eventi/tutti')
     const appState = useAppState()
     const open = vi.fn()
     appState.notificationFunction = open
     appState.notification = notification
     await flushPromises()
-    await layout.find('[aria-label="Chiudi"]').trigger('click')
+    await drawer().find('[aria-label="Chiudi"]').trigger('click')
     expect(open).not.toHaveBeenCalled()
     expect(appState.notification).toBeNull()
   })
 
   it('replaces its text in place when a newer notification comes', async () => {
-    const layout = await showLayoutAt('/eventi/tutti')
+    await showLayoutAt('/eventi/tutti')
     const appState = useAppState()
     appState.notification = notification
     await flushPromises()
-    const drawer = layout.find('[data-testid="notification-drawer"]').element
+    const shown = drawer().element
     appState.notification = { ...notification, title: 'Nuovo messaggio', message: 'Chat "Cena sociale"' }
     await flushPromises()
-    expect(layout.find('[data-testid="notification-drawer"]').element).toBe(drawer)
-    expect(layout.text()).toContain('Nuovo messaggio')
+    expect(drawer().element).toBe(shown)
+    expect(drawer().text()).toContain('Nuovo messaggio')
   })
 })
