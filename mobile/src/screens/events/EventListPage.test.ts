@@ -133,6 +133,23 @@ describe('paging of an event list', () => {
     expect(server.calls()[2]).toEqual([10, 10, false])
   })
 
+  it('shows at its foot a spinner while the next page loads, a retry after a failed one and a quiet end after the last', async () => {
+    const server = backend('tutti')
+    const list = await showList('tutti')
+    const foot = () => list.find('.list-loader')
+    await server.answer(listPage(10))
+    expect(foot().exists()).toBe(false)
+
+    await pulse()
+    expect(foot().attributes('role')).toBe('status')
+    await server.fail()
+    expect(foot().text()).toContain('Riprova')
+    await foot().find('button').trigger('click')
+    expect(server.calls()).toHaveLength(3)
+    await server.answer([])
+    expect(foot().text()).toBe("Non c'è altro")
+  })
+
   it('sends the Tutti list a filter record with every filter at its default, ten at a time', async () => {
     const server = backend('tutti')
     await showList('tutti')

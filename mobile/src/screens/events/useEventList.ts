@@ -65,5 +65,5 @@ export function useEventList(kind: ListKind) {
     list.loadMore(true)
   })
 
-  return { eventi: list.items, requesting: list.requesting, loadingFinished: list.loadingFinished, getMoreEventi: list.loadMore }
+  return { eventi: list.items, requesting: list.requesting, failed: list.failed, loadingFinished: list.loadingFinished, getMoreEventi: list.loadMore }
 }
