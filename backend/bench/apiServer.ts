@@ -1,16 +1,18 @@
 // The backend for the benchmark, in a process of its own so that the load generator does not
 // share its event loop. Reads BENCH_DATABASE (an SQLite file or a PostgreSQL address) and
 // prints "listening <port>".
+import { answerCpuQueries } from './cpuReport.ts'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { Database } from '../src/db/Database.ts'
 
 const target = process.env.BENCH_DATABASE ?? ''
 const db = target.startsWith('postgres://') ? Database.postgres(target) : Database.sqlite(target)
-const config = loadConfig({ NODE_ENV: 'production', LOG_LEVEL: 'silent', APP_DIR: '/nonexistent', PORT: '0' })
+const config = loadConfig({ NODE_ENV: 'production', LOG_LEVEL: 'silent', APP_DIR: '/nonexistent', PORT: '0', RATE_LIMIT_ADDRESS_MAX: '1000000', RATE_LIMIT_READ_MAX: '1000000' })
 const app = await buildApp({ config, db })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
+answerCpuQueries()
 console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`)
 
 process.on('SIGTERM', () => {

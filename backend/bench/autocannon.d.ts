@@ -7,6 +7,8 @@ declare module 'autocannon' {
     url: string
     connections?: number
     duration?: number
+    /** Stop after this many requests instead of after `duration`. */
+    amount?: number
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
@@ -16,6 +18,7 @@ declare module 'autocannon' {
     average: number
     p50: number
     p99: number
+    total: number
   }
   interface Result {
     requests: Histogram

@@ -1,5 +1,17 @@
+import { createHash } from 'node:crypto'
 import SqliteDriver from 'better-sqlite3'
-import { Kysely, Migrator, NO_MIGRATIONS, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  NO_MIGRATIONS,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+} from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index.ts'
 import type { DatabaseSchema } from './schema/index.ts'
@@ -53,6 +65,39 @@ export class StatementCache implements SqliteDatabase {
   }
 }
 
+/**
+ * Hands Kysely the pool's clients with one difference: a query text marked as kept runs as a named
+ * prepared statement, parsed and planned once per connection instead of on every request. Only
+ * the fixed texts of the hot queries are marked, so each connection keeps a bounded set.
+ */
+class NamedStatementPool implements PostgresPool {
+  private readonly clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly names: Map<string, string>,
+  ) {}
+
+  async connect(): Promise<PostgresPoolClient> {
+    const client = await this.pool.connect()
+    let wrapped = this.clients.get(client)
+    if (!wrapped) {
+      const query = (text: unknown, values?: readonly unknown[]) => {
+        const name = typeof text === 'string' ? this.names.get(text) : undefined
+        if (name) return client.query({ name, text: text as string, values: values as unknown[] })
+        return typeof text === 'string' ? client.query(text, values as unknown[]) : client.query(text as never)
+      }
+      wrapped = { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) }
+      this.clients.set(client, wrapped)
+    }
+    return wrapped
+  }
+
+  end(): Promise<void> {
+    return this.pool.end()
+  }
+}
+
 const staticMigrations: MigrationProvider = {
   getMigrations: async () => migrations,
 }
@@ -67,6 +112,8 @@ export class Database {
     readonly dialect: Dialect,
     /** Set inside a transaction: work to run once it has committed. */
     private readonly commitHooks: (() => void | Promise<void>)[] | null,
+    /** PostgreSQL: the query texts kept as named prepared statements, with their names. */
+    private readonly statementNames: Map<string, string> | null = null,
   ) {}
 
   /** An SQLite file (":memory:" for a private in-memory one) in WAL mode with foreign keys enforced. */
@@ -93,7 +140,17 @@ export class Database {
     // An idle connection the server drops (restart, failover, a dropped database) is discarded by
     // the pool and replaced on the next query; unhandled, its error would end the process.
     pool.on('error', () => {})
-    return new Database(new Kysely({ dialect: new PostgresDialect({ pool }) }), 'postgres', null)
+    const names = new Map<string, string>()
+    return new Database(new Kysely({ dialect: new PostgresDialect({ pool: new NamedStatementPool(pool, names) }) }), 'postgres', null, names)
+  }
+
+  /**
+   * Marks a query text that runs often with different values. On PostgreSQL it then runs as a
+   * named prepared statement; SQLite keeps every statement prepared already (StatementCache).
+   */
+  keepPrepared(text: string): void {
+    if (!this.statementNames || this.statementNames.has(text)) return
+    this.statementNames.set(text, `tavo_${createHash('sha256').update(text).digest('hex').slice(0, 24)}`)
   }
 
   get isTransaction(): boolean {
@@ -107,7 +164,7 @@ export class Database {
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     if (this.isTransaction) return fn(this)
     const hooks: (() => void | Promise<void>)[] = []
-    const result = await this.db.transaction().execute((trx) => fn(new Database(trx, this.dialect, hooks)))
+    const result = await this.db.transaction().execute((trx) => fn(new Database(trx, this.dialect, hooks, this.statementNames)))
     for (const hook of hooks) await hook()
     return result
   }

@@ -43,12 +43,27 @@ export function distanceKmSql(
   latitudeColumn: string | Expression<number | null>,
   longitudeColumn: string | Expression<number | null>,
 ): RawBuilder<number> {
+  return distanceKmFrom({ latitude, longitude, cosLatitude: Math.cos((latitude * Math.PI) / 180) }, latitudeColumn, longitudeColumn)
+}
+
+/** A centre given as values or bound parameters, with the cosine of its latitude worked out by the caller. */
+export interface SqlCentre {
+  latitude: unknown
+  longitude: unknown
+  cosLatitude: unknown
+}
+
+/** `distanceKmSql` from a centre whose values may be bound later (a query compiled once). */
+export function distanceKmFrom(
+  centre: SqlCentre,
+  latitudeColumn: string | Expression<number | null>,
+  longitudeColumn: string | Expression<number | null>,
+): RawBuilder<number> {
   const lat = typeof latitudeColumn === 'string' ? sql.ref(latitudeColumn) : latitudeColumn
   const lng = typeof longitudeColumn === 'string' ? sql.ref(longitudeColumn) : longitudeColumn
-  const cosLatitude = Math.cos((latitude * Math.PI) / 180)
   return sql<number>`(${2 * EARTH_RADIUS_KM} * asin(sqrt(
-    power(sin(radians(${lat} - ${latitude}) / 2), 2)
-    + ${cosLatitude} * cos(radians(${lat})) * power(sin(radians(${lng} - ${longitude}) / 2), 2)
+    power(sin(radians(${lat} - ${centre.latitude}) / 2), 2)
+    + ${centre.cosLatitude} * cos(radians(${lat})) * power(sin(radians(${lng} - ${centre.longitude}) / 2), 2)
   )))`
 }
 

@@ -2,6 +2,7 @@ import type { EventBadge, EventListItem } from '@tavo/contract'
 import { sql } from 'kysely'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
+import { oneOf, QueryShapes } from '../../db/QueryShapes.ts'
 import { categoryPictureUrl, pictureUrl } from '../../media/pictures.ts'
 import { fullName } from './people.ts'
 
@@ -24,13 +25,8 @@ export function participantCount(db: Database) {
     .where('pc.state', '=', 'accepted')
 }
 
-/**
- * The list entries of `eventIds`, in that order, as `callerId` sees them. Ids of events that no
- * longer exist are left out.
- */
-export async function listItems(db: Database, config: Config, callerId: string, eventIds: string[]): Promise<EventListItem[]> {
-  if (eventIds.length === 0) return []
-  const rows = await db.db
+const listItemsQuery = new QueryShapes((db, values: { callerId: string; ids: string[] }) =>
+  db.db
     .selectFrom('events as e')
     .innerJoin('micro_categories as mi', 'mi.id', 'e.micro_id')
     .innerJoin('macro_categories as ma', 'ma.id', 'mi.macro_id')
@@ -50,23 +46,31 @@ export async function listItems(db: Database, config: Config, callerId: string, 
       participantCount(db).as('participants'),
       eb
         .exists(
-          eb.selectFrom('participations as p').select('p.user_id').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', callerId).where('p.state', '=', 'accepted'),
+          eb.selectFrom('participations as p').select('p.user_id').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', values.callerId).where('p.state', '=', 'accepted'),
         )
         .as('taking_part'),
       eb
         .exists(
-          eb.selectFrom('participations as p').select('p.user_id').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', callerId).where('p.state', '=', 'pending'),
+          eb.selectFrom('participations as p').select('p.user_id').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', values.callerId).where('p.state', '=', 'pending'),
         )
         .as('requested'),
-      eb.exists(eb.selectFrom('saved_events as s').select('s.user_id').whereRef('s.event_id', '=', 'e.id').where('s.user_id', '=', callerId)).as('saved'),
+      eb.exists(eb.selectFrom('saved_events as s').select('s.user_id').whereRef('s.event_id', '=', 'e.id').where('s.user_id', '=', values.callerId)).as('saved'),
       eb
         .exists(
-          eb.selectFrom('invitations as i').select('i.user_id').whereRef('i.event_id', '=', 'e.id').where('i.user_id', '=', callerId).where('i.state', '=', 'pending'),
+          eb.selectFrom('invitations as i').select('i.user_id').whereRef('i.event_id', '=', 'e.id').where('i.user_id', '=', values.callerId).where('i.state', '=', 'pending'),
         )
         .as('invited'),
     ])
-    .where('e.id', 'in', eventIds)
-    .execute()
+    .where(oneOf(db, sql.ref('e.id'), values.ids)),
+)
+
+/**
+ * The list entries of `eventIds`, in that order, as `callerId` sees them. Ids of events that no
+ * longer exist are left out.
+ */
+export async function listItems(db: Database, config: Config, callerId: string, eventIds: string[]): Promise<EventListItem[]> {
+  if (eventIds.length === 0) return []
+  const rows = await listItemsQuery.run(db, '', { callerId, ids: eventIds })
 
   const byId = new Map(rows.map((row) => [row.id, row]))
   const items: EventListItem[] = []

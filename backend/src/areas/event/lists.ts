@@ -1,9 +1,11 @@
 import { sql } from 'kysely'
 import type { AppContext } from '../../context.ts'
+import { QueryShapes } from '../../db/QueryShapes.ts'
+import { isoInstant } from '../../http/dates.ts'
 import { comingWeekend, nextDays, type TimeRange } from './eventTime.ts'
 import { callerPlace, userCircle } from './centre.ts'
 import { listItems, rsvpItems, type EventListItem, type RsvpEntry } from './listItems.ts'
-import { literalCount, placeWithin, soonestPerInterest, visibleEvents } from './visibility.ts'
+import { circleValues, placeAround, soonestPerInterest, visibleAt, type CircleValues, type PerInterestValues } from './visibility.ts'
 
 export interface Page {
   skip: number
@@ -13,37 +15,87 @@ export interface Page {
 /** Lists without paging stop here. */
 export const UNPAGED_LIMIT = 100
 
+/** Whether a list query keeps to a circle around the caller or, without a centre, looks everywhere. */
+type Around = 'around' | 'anywhere'
+
 async function page(ctx: AppContext, callerId: string, ids: { id: string }[]): Promise<EventListItem[]> {
   return listItems(ctx.db, ctx.config, callerId, ids.map((row) => row.id))
 }
 
+const allForMeQuery = new QueryShapes((db, values: PerInterestValues & Page, shape: Around) => {
+  const candidates = soonestPerInterest(db, values, shape === 'around')
+  return sql<{ id: string }>`select u.id from (${candidates}) as u order by u.starts_at, u.id limit ${values.take} offset ${values.skip}`
+})
+
 /** Tutti: events in the caller's interests around the caller, not their own, soonest first. */
 export async function allForMe(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
   const { circle, interests } = await callerPlace(ctx.db, callerId)
-  const candidates = soonestPerInterest(ctx.db, ctx.clock.now(), callerId, interests, circle, skip + take)
-  if (!candidates) return []
-  const ids = await ctx.db.db
-    .selectFrom(candidates.as('u'))
-    .select('u.id')
-    .orderBy('u.starts_at')
-    .orderBy('u.id')
-    .limit(literalCount(take))
-    .offset(literalCount(skip))
-    .execute()
+  if (interests.length === 0) return []
+  const now = isoInstant(ctx.clock.now())
+  const ids = await allForMeQuery.run(ctx.db, circle ? 'around' : 'anywhere', {
+    now,
+    userId: callerId,
+    interests,
+    perInterest: skip + take,
+    skip,
+    take,
+    ...(circle ? circleValues(circle) : {}),
+  })
   return page(ctx, callerId, ids)
 }
 
-/** Miei: events the caller organises, takes part in or has saved, soonest first. */
-export async function mine(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
-  const visible = () => visibleEvents(ctx.db, ctx.clock.now()).select(['e.id', 'e.starts_at'])
+interface CallerValues extends Page {
+  now: string
+  callerId: string
+}
+
+const mineQuery = new QueryShapes((db, values: CallerValues) => {
+  const visible = () => visibleAt(db, values.now).select(['e.id', 'e.starts_at'])
   // Three lookups by index, not one scan of every upcoming event testing each relation.
   const related = visible()
-    .where('e.organiser_id', '=', callerId)
-    .union(visible().innerJoin('participations as p', 'p.event_id', 'e.id').where('p.user_id', '=', callerId).where('p.state', '=', 'accepted'))
-    .union(visible().innerJoin('saved_events as s', 's.event_id', 'e.id').where('s.user_id', '=', callerId))
-  const ids = await ctx.db.db.selectFrom(related.as('m')).select('m.id').orderBy('m.starts_at').orderBy('m.id').limit(literalCount(take)).offset(literalCount(skip)).execute()
+    .where('e.organiser_id', '=', values.callerId)
+    .union(visible().innerJoin('participations as p', 'p.event_id', 'e.id').where('p.user_id', '=', values.callerId).where('p.state', '=', 'accepted'))
+    .union(visible().innerJoin('saved_events as s', 's.event_id', 'e.id').where('s.user_id', '=', values.callerId))
+  return db.db.selectFrom(related.as('m')).select('m.id').orderBy('m.starts_at').orderBy('m.id').limit(values.take).offset(values.skip)
+})
+
+/** Miei: events the caller organises, takes part in or has saved, soonest first. */
+export async function mine(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
+  const ids = await mineQuery.run(ctx.db, '', { now: isoInstant(ctx.clock.now()), callerId, skip, take })
   return page(ctx, callerId, ids)
 }
+
+const waitingQuery = new QueryShapes((db, values: CallerValues) => {
+  const visible = () => visibleAt(db, values.now)
+  const invitationsReceived = visible()
+    .innerJoin('invitations as i', 'i.event_id', 'e.id')
+    .select(['e.id as event_id', 'e.organiser_id as user_id', sql.lit('rsvpIn').as('badge'), 'i.created_at as at'])
+    .where('i.user_id', '=', values.callerId)
+    .where('i.state', '=', 'pending')
+  const requestsReceived = visible()
+    .innerJoin('participations as p', 'p.event_id', 'e.id')
+    .select(['e.id as event_id', 'p.user_id as user_id', sql.lit('rsvpIn').as('badge'), 'p.created_at as at'])
+    .where('e.organiser_id', '=', values.callerId)
+    .where('p.state', '=', 'pending')
+  const requestsSent = visible()
+    .innerJoin('participations as p', 'p.event_id', 'e.id')
+    .select(['e.id as event_id', 'e.organiser_id as user_id', sql.lit('rsvpOut').as('badge'), 'p.created_at as at'])
+    .where('p.user_id', '=', values.callerId)
+    .where('p.state', '=', 'pending')
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom('invitations as i').select('i.user_id').whereRef('i.event_id', '=', 'e.id').where('i.user_id', '=', values.callerId).where('i.state', '=', 'pending')),
+      ),
+    )
+  return invitationsReceived
+    .unionAll(requestsReceived)
+    .unionAll(requestsSent)
+    .orderBy('at', 'desc')
+    .orderBy('event_id')
+    .orderBy('user_id')
+    .limit(values.take)
+    .offset(values.skip)
+})
 
 /**
  * Rsvp: what waits for an answer, newest first. Waiting for the caller ("rsvpIn"): invitations
@@ -51,34 +103,7 @@ export async function mine(ctx: AppContext, callerId: string, { skip, take }: Pa
  * the caller's own pending requests, unless an invitation to the same event waits for them.
  */
 export async function waitingForAnswer(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
-  const visible = () => visibleEvents(ctx.db, ctx.clock.now())
-  const invitationsReceived = visible()
-    .innerJoin('invitations as i', 'i.event_id', 'e.id')
-    .select(['e.id as event_id', 'e.organiser_id as user_id', sql.lit('rsvpIn').as('badge'), 'i.created_at as at'])
-    .where('i.user_id', '=', callerId)
-    .where('i.state', '=', 'pending')
-  const requestsReceived = visible()
-    .innerJoin('participations as p', 'p.event_id', 'e.id')
-    .select(['e.id as event_id', 'p.user_id as user_id', sql.lit('rsvpIn').as('badge'), 'p.created_at as at'])
-    .where('e.organiser_id', '=', callerId)
-    .where('p.state', '=', 'pending')
-  const requestsSent = visible()
-    .innerJoin('participations as p', 'p.event_id', 'e.id')
-    .select(['e.id as event_id', 'e.organiser_id as user_id', sql.lit('rsvpOut').as('badge'), 'p.created_at as at'])
-    .where('p.user_id', '=', callerId)
-    .where('p.state', '=', 'pending')
-    .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('invitations as i').select('i.user_id').whereRef('i.event_id', '=', 'e.id').where('i.user_id', '=', callerId).where('i.state', '=', 'pending'))),
-    )
-  const rows = await invitationsReceived
-    .unionAll(requestsReceived)
-    .unionAll(requestsSent)
-    .orderBy('at', 'desc')
-    .orderBy('event_id')
-    .orderBy('user_id')
-    .limit(literalCount(take))
-    .offset(literalCount(skip))
-    .execute()
+  const rows = await waitingQuery.run(ctx.db, '', { now: isoInstant(ctx.clock.now()), callerId, skip, take })
   const entries: RsvpEntry[] = rows.map((row) => ({ eventId: row.event_id, userId: row.user_id, badge: row.badge as RsvpEntry['badge'] }))
   return rsvpItems(ctx.db, ctx.config, callerId, entries)
 }
@@ -91,22 +116,42 @@ export interface EventSearch extends Page {
   radius?: number | null
 }
 
+interface SearchValues extends Page, Partial<CircleValues> {
+  now: string
+  pattern: string
+  from: string
+  to: string
+}
+
+/** Which filters a search applies: `t` a title, `r` a time range, `c` a circle, in that order. */
+const searchQuery = new QueryShapes((db, values: SearchValues, shape: string) =>
+  visibleAt(db, values.now)
+    .select('e.id')
+    .$if(shape.includes('t'), (qb) => qb.where(titleMatches(values.pattern)))
+    .$if(shape.includes('r'), (qb) => qb.where('e.starts_at', '>=', values.from).where('e.starts_at', '<', values.to))
+    .$if(shape.includes('c'), (qb) => qb.where(placeAround(values as CircleValues)))
+    .orderBy('e.starts_at')
+    .orderBy('e.id')
+    .limit(values.take)
+    .offset(values.skip),
+)
+
 /** Event search: title contains the text (any case), within a time period, around a place. */
 export async function search(ctx: AppContext, callerId: string, filters: EventSearch): Promise<EventListItem[]> {
   const now = ctx.clock.now()
   const range = timePeriodRange(filters.timePeriod ?? 0, now, ctx.config.eventTimeZone)
   const circle = await userCircle(ctx.db, callerId, filters)
   const title = filters.titoloEvento?.trim() ?? ''
-  const ids = await visibleEvents(ctx.db, now)
-    .select('e.id')
-    .$if(title !== '', (qb) => qb.where(titleContains(title)))
-    .$if(range !== null, (qb) => qb.where('e.starts_at', '>=', range!.from.toISOString()).where('e.starts_at', '<', range!.to.toISOString()))
-    .$if(circle !== null, (qb) => qb.where(placeWithin(circle!)))
-    .orderBy('e.starts_at')
-    .orderBy('e.id')
-    .limit(literalCount(filters.take))
-    .offset(literalCount(filters.skip))
-    .execute()
+  const shape = `${title ? 't' : ''}${range ? 'r' : ''}${circle ? 'c' : ''}`
+  const ids = await searchQuery.run(ctx.db, shape, {
+    now: isoInstant(now),
+    pattern: containsPattern(title),
+    from: range ? range.from.toISOString() : '',
+    to: range ? range.to.toISOString() : '',
+    skip: filters.skip,
+    take: filters.take,
+    ...(circle ? circleValues(circle) : {}),
+  })
   return page(ctx, callerId, ids)
 }
 
@@ -117,33 +162,37 @@ function timePeriodRange(timePeriod: number, now: Date, zone: string): TimeRange
   return null
 }
 
-/** Title contains `text`, whatever the letter case; `%` and `_` typed by the user match themselves. */
-function titleContains(text: string) {
-  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (character) => `\\${character}`)}%`
+/** The LIKE pattern of "contains `text`, whatever the letter case"; `%` and `_` typed by the user match themselves. */
+function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (character) => `\\${character}`)}%`
+}
+
+function titleMatches(pattern: string) {
   return sql<boolean>`lower(${sql.ref('e.title')}) like ${pattern} escape '\\'`
 }
 
+const organisedByQuery = new QueryShapes((db, values: { now: string; organiserId: string }) =>
+  visibleAt(db, values.now).select('e.id').where('e.organiser_id', '=', values.organiserId).orderBy('e.starts_at').orderBy('e.id').limit(UNPAGED_LIMIT),
+)
+
 /** Upcoming events organised by one user, soonest first. */
 export async function organisedBy(ctx: AppContext, callerId: string, organiserId: string): Promise<EventListItem[]> {
-  const ids = await visibleEvents(ctx.db, ctx.clock.now())
-    .select('e.id')
-    .where('e.organiser_id', '=', organiserId)
-    .orderBy('e.starts_at')
-    .orderBy('e.id')
-    .limit(UNPAGED_LIMIT)
-    .execute()
+  const ids = await organisedByQuery.run(ctx.db, '', { now: isoInstant(ctx.clock.now()), organiserId })
   return page(ctx, callerId, ids)
 }
+
+const upcomingQuery = new QueryShapes((db, values: { now: string; pattern: string }, shape: 'titled' | 'all') =>
+  visibleAt(db, values.now)
+    .select('e.id')
+    .$if(shape === 'titled', (qb) => qb.where(titleMatches(values.pattern)))
+    .orderBy('e.starts_at')
+    .orderBy('e.id')
+    .limit(UNPAGED_LIMIT),
+)
 
 /** Every upcoming event, or those whose title contains `title`, soonest first, capped. */
 export async function upcoming(ctx: AppContext, callerId: string, title?: string): Promise<EventListItem[]> {
   const text = title?.trim() ?? ''
-  const ids = await visibleEvents(ctx.db, ctx.clock.now())
-    .select('e.id')
-    .$if(text !== '', (qb) => qb.where(titleContains(text)))
-    .orderBy('e.starts_at')
-    .orderBy('e.id')
-    .limit(UNPAGED_LIMIT)
-    .execute()
+  const ids = await upcomingQuery.run(ctx.db, text ? 'titled' : 'all', { now: isoInstant(ctx.clock.now()), pattern: containsPattern(text) })
   return page(ctx, callerId, ids)
 }

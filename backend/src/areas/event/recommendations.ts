@@ -1,17 +1,31 @@
+import { sql } from 'kysely'
 import type { Database } from '../../db/Database.ts'
+import { oneOf, QueryShapes } from '../../db/QueryShapes.ts'
+import { isoInstant } from '../../http/dates.ts'
 import type { AppContext } from '../../context.ts'
 import { dayInZone } from './eventTime.ts'
 import { userCircle } from './centre.ts'
 import type { Circle } from './geo.ts'
 import { listItems, participantCount, type EventListItem } from './listItems.ts'
 import type { Page } from './lists.ts'
-import { interestsOf, literalCount, placeWithin, soonestPerInterest, visibleEvents } from './visibility.ts'
+import { circleValues, interestsOf, placeAround, soonestPerInterest, visibleAt, type CircleValues, type PerInterestValues } from './visibility.ts'
 
 /** How many events one day's recommendations hold, and how many of them the official organisers may fill. */
 const DAILY_RECOMMENDATIONS = 20
 const OFFICIAL_SHARE = 10
 /** How many of the soonest events of each interest compete for the best-filled places. */
 const CANDIDATES_PER_INTEREST = 100
+
+const todaysQuery = new QueryShapes((db, values: Page & { now: string; userId: string; day: string }) =>
+  visibleAt(db, values.now)
+    .innerJoin('recommendations as r', 'r.event_id', 'e.id')
+    .select('e.id')
+    .where('r.user_id', '=', values.userId)
+    .where('r.day', '=', values.day)
+    .orderBy('r.position')
+    .limit(values.take)
+    .offset(values.skip),
+)
 
 /**
  * The events recommended to a user today, in their order: chosen at the first request of the day
@@ -21,15 +35,7 @@ export async function recommendedIds(ctx: AppContext, userId: string, { skip, ta
   const now = ctx.clock.now()
   const day = dayInZone(now, ctx.config.eventTimeZone)
   await chooseRecommendations(ctx, userId, day)
-  const rows = await visibleEvents(ctx.db, now)
-    .innerJoin('recommendations as r', 'r.event_id', 'e.id')
-    .select('e.id')
-    .where('r.user_id', '=', userId)
-    .where('r.day', '=', day)
-    .orderBy('r.position')
-    .limit(literalCount(take))
-    .offset(literalCount(skip))
-    .execute()
+  const rows = await todaysQuery.run(ctx.db, '', { now: isoInstant(now), userId, day, skip, take })
   return rows.map((row) => row.id)
 }
 
@@ -63,19 +69,28 @@ export async function chooseRecommendations(ctx: AppContext, userId: string, day
   })
 }
 
+const officialQuery = new QueryShapes((db, values: Partial<CircleValues> & { now: string; organisers: string[] }, shape: 'around' | 'anywhere') =>
+  visibleAt(db, values.now)
+    .select('e.id')
+    .where(oneOf(db, sql.ref('e.organiser_id'), values.organisers))
+    .$if(shape === 'around', (qb) => qb.where(placeAround(values as CircleValues)))
+    .orderBy('e.starts_at')
+    .orderBy('e.id')
+    .limit(OFFICIAL_SHARE),
+)
+
 async function officialEvents(tx: Database, ctx: AppContext, userId: string, circle: Circle | null, now: Date): Promise<string[]> {
   const organisers = ctx.config.officialOrganiserIds.filter((id) => id !== userId)
   if (organisers.length === 0) return []
-  const rows = await visibleEvents(tx, now)
-    .select('e.id')
-    .where('e.organiser_id', 'in', organisers)
-    .$if(circle !== null, (qb) => qb.where(placeWithin(circle!)))
-    .orderBy('e.starts_at')
-    .orderBy('e.id')
-    .limit(OFFICIAL_SHARE)
-    .execute()
+  const rows = await officialQuery.run(tx, circle ? 'around' : 'anywhere', { now: isoInstant(now), organisers, ...(circle ? circleValues(circle) : {}) })
   return rows.map((row) => row.id)
 }
+
+const candidatesQuery = new QueryShapes((db, values: PerInterestValues, shape: 'around' | 'anywhere') => {
+  const candidates = soonestPerInterest(db, values, shape === 'around')
+  return sql<{ id: string; starts_at: string; max_participants: number; participants: number }>`select e.id, e.starts_at, e.max_participants, (${participantCount(db)}) as participants
+    from (${candidates}) as c join events as e on e.id = c.id`
+})
 
 /**
  * Among the soonest events of each of the user's interests, those with the most of their places
@@ -84,13 +99,14 @@ async function officialEvents(tx: Database, ctx: AppContext, userId: string, cir
 async function bestFilledEvents(tx: Database, userId: string, circle: Circle | null, now: Date, exclude: string[], limit: number): Promise<string[]> {
   if (limit <= 0) return []
   const interests = (await interestsOf(tx, userId).execute()).map((row) => row.micro_id)
-  const candidates = soonestPerInterest(tx, now, userId, interests, circle, CANDIDATES_PER_INTEREST)
-  if (!candidates) return []
-  const rows = await tx.db
-    .selectFrom(candidates.as('c'))
-    .innerJoin('events as e', 'e.id', 'c.id')
-    .select(['e.id', 'e.starts_at', 'e.max_participants', participantCount(tx).as('participants')])
-    .execute()
+  if (interests.length === 0) return []
+  const rows = await candidatesQuery.run(tx, circle ? 'around' : 'anywhere', {
+    now: isoInstant(now),
+    userId,
+    interests,
+    perInterest: CANDIDATES_PER_INTEREST,
+    ...(circle ? circleValues(circle) : {}),
+  })
   const excluded = new Set(exclude)
   return rows
     .map((row) => ({ ...row, participants: Number(row.participants) }))

@@ -1,11 +1,32 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
-import { boundingBox, distanceKmSql, type Circle } from './geo.ts'
+import { boundingBox, distanceKmFrom, type Circle } from './geo.ts'
 
 /** Events anyone may see listed: not started yet and not cancelled (aliased `e`). */
 export function visibleEvents(db: Database, now: Date) {
-  return db.db.selectFrom('events as e').where('e.starts_at', '>', isoInstant(now)).where('e.cancelled_at', 'is', null)
+  return visibleAt(db, isoInstant(now))
+}
+
+/** `visibleEvents` with the instant given as a value or a slot of a query compiled once. */
+export function visibleAt(db: Database, nowIso: string) {
+  return db.db.selectFrom('events as e').where('e.starts_at', '>', nowIso).where('e.cancelled_at', 'is', null)
+}
+
+/** A circle as the place test reads it: its bounding box, centre, the cosine of its latitude and radius. */
+export interface CircleValues {
+  minLatitude: number
+  maxLatitude: number
+  minLongitude: number
+  maxLongitude: number
+  latitude: number
+  longitude: number
+  cosLatitude: number
+  radiusKm: number
+}
+
+export function circleValues(circle: Circle): CircleValues {
+  return { ...boundingBox(circle), latitude: circle.latitude, longitude: circle.longitude, cosLatitude: Math.cos((circle.latitude * Math.PI) / 180), radiusKm: circle.radiusKm }
 }
 
 /**
@@ -13,10 +34,14 @@ export function visibleEvents(db: Database, now: Date) {
  * the candidates, the exact distance decides.
  */
 export function placeWithin(circle: Circle): RawBuilder<SqlBool> {
-  const box = boundingBox(circle)
-  const distance = distanceKmSql(circle.latitude, circle.longitude, 'e.place_latitude', 'e.place_longitude')
-  return sql<SqlBool>`(${sql.ref('e.place_latitude')} between ${box.minLatitude} and ${box.maxLatitude}
-    and ${sql.ref('e.place_longitude')} between ${box.minLongitude} and ${box.maxLongitude}
+  return placeAround(circleValues(circle))
+}
+
+/** `placeWithin` for circle values that may be slots of a query compiled once. */
+export function placeAround(circle: CircleValues): RawBuilder<SqlBool> {
+  const distance = distanceKmFrom(circle, 'e.place_latitude', 'e.place_longitude')
+  return sql<SqlBool>`(${sql.ref('e.place_latitude')} between ${circle.minLatitude} and ${circle.maxLatitude}
+    and ${sql.ref('e.place_longitude')} between ${circle.minLongitude} and ${circle.maxLongitude}
     and ${distance} <= ${circle.radiusKm})`
 }
 
@@ -25,38 +50,31 @@ export function interestsOf(db: Database, userId: string) {
   return db.db.selectFrom('user_subcategories').select('micro_id').where('user_id', '=', userId)
 }
 
-/**
- * The soonest `perInterest` upcoming events of each sub-category, around the circle, organised
- * by someone other than `userId`, as (id, starts_at) rows. One short scan of the sub-category's
- * time index per interest: a single query over all of them would read every event of the
- * interests before sorting. Empty without interests.
- */
-export function soonestPerInterest(db: Database, now: Date, userId: string, interests: string[], circle: Circle | null, perInterest: number) {
-  const branches = interests.map((microId) =>
-    db.db
-      .selectFrom(
-        visibleEvents(db, now)
-          .select(['e.id', 'e.starts_at'])
-          .where('e.micro_id', '=', microId)
-          .where('e.organiser_id', '<>', userId)
-          .$if(circle !== null, (qb) => qb.where(placeWithin(circle!)))
-          .orderBy('e.starts_at')
-          .orderBy('e.id')
-          .limit(literalCount(perInterest))
-          .as('b'),
-      )
-      .select(['b.id', 'b.starts_at']),
-  )
-  const [first, ...rest] = branches
-  return first ? rest.reduce((union, branch) => union.unionAll(branch), first) : null
+export interface PerInterestValues extends Partial<CircleValues> {
+  now: string
+  userId: string
+  /** The sub-categories, one list value. */
+  interests: string[]
+  perInterest: number
 }
 
 /**
- * A row count written into the SQL rather than bound: SQLite stops a sorted scan early only for
- * a limit it can see, which makes the per-interest scans several times faster. Only whole
- * numbers get here.
+ * The soonest `perInterest` upcoming events of each sub-category in `interests`, around the
+ * circle (with `around`), organised by someone other than `userId`, as (id, starts_at) rows. One
+ * short scan of the sub-category's time index per interest, whatever their number, in one fixed
+ * text: a plain `micro_id in (...)` would read every event of the interests before sorting.
  */
-export function literalCount(count: number) {
-  if (!Number.isSafeInteger(count) || count < 0) throw new Error(`Not a row count: ${count}`)
-  return sql.lit(count)
+export function soonestPerInterest(db: Database, values: PerInterestValues, around: boolean): RawBuilder<{ id: string; starts_at: string }> {
+  const branch = visibleAt(db, values.now)
+    .where('e.micro_id', '=', sql.ref<string>('j.value'))
+    .where('e.organiser_id', '<>', values.userId)
+    .$if(around, (qb) => qb.where(placeAround(values as CircleValues)))
+    .orderBy('e.starts_at')
+    .orderBy('e.id')
+    .limit(values.perInterest)
+  if (db.dialect === 'postgres') {
+    return sql`select c.id, c.starts_at from unnest(${values.interests}::text[]) as j(value) cross join lateral ${branch.select(['e.id', 'e.starts_at'])} as c`
+  }
+  // SQLite has no lateral join; a correlated `rowid in (...)` runs the branch once per interest.
+  return sql`select c.id, c.starts_at from json_each(${values.interests}) as j join events as c on c.rowid in ${branch.select(sql<number>`e.rowid`.as('rowid'))}`
 }
