@@ -194,7 +194,7 @@ test('the organiser cancels an event only after confirming it', async ({ page, r
 
   await detailButton(page, 'Annulla').tap()
   const reloaded = page.waitForResponse((response) => response.url().includes('event/GetEventiMiei'))
-  await page.getByRole('button', { name: 'Si', exact: true }).tap()
+  await page.getByRole('button', { name: 'Sì', exact: true }).tap()
   await expect(toast(page, 'Evento annullato!')).toBeVisible()
   await expect(page).toHaveURL(/#\/eventi\/miei$/)
   await reloaded

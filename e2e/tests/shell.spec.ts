@@ -28,6 +28,6 @@ test('on an Android device, back on the events list asks before closing; a secon
 
   await pressBack(page)
   await dialogsSettled(page)
-  await page.getByRole('button', { name: 'Si' }).click()
+  await page.getByRole('button', { name: 'Sì' }).click()
   await expect.poll(exited).toBe(true)
 })

@@ -105,7 +105,7 @@ describe('the device back button', () => {
     expect(device.exitApp).not.toHaveBeenCalled()
   })
 
-  it('asks again after "No", and closes the app through the device on "Si"', async () => {
+  it('asks again after "No", and closes the app through the device on "Sì"', async () => {
     await router.replace('/eventi/consigliati')
     press()
     await settle()
@@ -115,7 +115,7 @@ describe('the device back button', () => {
 
     press()
     await settle()
-    await exitQuestion()[0].findAll('button').find((button) => button.text() === 'Si')?.trigger('click')
+    await exitQuestion()[0].findAll('button').find((button) => button.text() === 'Sì')?.trigger('click')
     expect(device.exitApp).toHaveBeenCalledOnce()
     // The fake device stays up after exiting; take the question away for the next case.
     manager.CloseLastModal()

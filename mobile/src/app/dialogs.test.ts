@@ -32,7 +32,7 @@ afterEach(() => host.unmount())
 
 describe('confirm', () => {
   it.each<[string, () => unknown, boolean]>([
-    ['"Si"', () => press('Si'), true],
+    ['"Sì"', () => press('Sì'), true],
     ['"No"', () => press('No'), false],
     ['a tap outside', tapOutside, false],
     ['the back button', () => modalManager.CloseLastModal(true), false],

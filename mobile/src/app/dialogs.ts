@@ -25,7 +25,7 @@ export interface AlertOptions {
 }
 
 /**
- * Asks a yes-or-no question. True only for "Si": "No", a tap outside and the back button all
+ * Asks a yes-or-no question. True only for "Sì": "No", a tap outside and the back button all
  * answer false.
  */
 export function confirm(text: string): Promise<boolean> {

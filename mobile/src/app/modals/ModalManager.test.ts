@@ -148,7 +148,7 @@ describe('standard dialogs', () => {
   }
 
   it.each([
-    ['Si', true],
+    ['Sì', true],
     ['No', false],
   ])('ConfirmDialog "%s" delivers data %s', async (label, data) => {
     const { host, results, manager } = await openConfirm()

@@ -192,7 +192,7 @@ describe('actions of the event detail', () => {
       { name: 'confirmModal', transition: 'modalUp', clickToClose: true, height: 'auto', width: '80%' },
       expect.any(Object),
     )
-    // Each opening of the question gets one answer: none (a tap outside), "No", then "Si".
+    // Each opening of the question gets one answer: none (a tap outside), "No", then "Sì".
     const beforeClose = (opening: number) => (vi.mocked(modalManager.OpenModal).mock.calls[opening][3] as ModalHandlers)['before-close']!
     beforeClose(0)({ name: 'confirmModal' })
     await press(screen, 'Annulla')

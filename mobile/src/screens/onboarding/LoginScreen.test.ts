@@ -64,7 +64,7 @@ describe('LoginScreen', () => {
     expect(screen.findAll('[data-testid="carousel-dot"]')).toHaveLength(3)
     expect(screen.text()).toContain('Entra in Tavo e scegli una o più aree di interesse')
     expect(screen.find('.login-screen__legal').text()).toBe(
-      "Selezionando Accedi confermi di accettare le nostre condizioni di utilizzo e l'informativa sulla Privacy",
+      "Accedendo con Facebook o Google confermi di accettare le nostre condizioni di utilizzo e l'informativa sulla Privacy",
     )
   })
 

@@ -39,7 +39,7 @@ describe('ChatDetailsDialog', () => {
     const { dialog } = await showDialog(true)
     expect(dialog.text()).toContain('Aperitivo')
     expect(dialog.text()).toContain('Nella chat:')
-    expect(pushLine(dialog)).toBe('Notifiche push: Si')
+    expect(pushLine(dialog)).toBe('Notifiche push: Sì')
 
     await switchButton(dialog).trigger('click')
     await flushPromises()
@@ -68,7 +68,7 @@ describe('ChatDetailsDialog', () => {
     await switchButton(dialog).trigger('click')
     await flushPromises()
     expect(chatService.Subscribe).toHaveBeenCalledTimes(2)
-    expect(pushLine(dialog)).toBe('Notifiche push: Si')
+    expect(pushLine(dialog)).toBe('Notifiche push: Sì')
   })
 
   it('a tap on a participant closes the dialog and opens the profile', async () => {
