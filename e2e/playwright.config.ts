@@ -50,6 +50,8 @@ export default defineConfig({
       FACEBOOK_FORWARD_URL: `http://localhost:${port}/fb-forward.html`,
       // Journeys side by side sign in far more often than one person could.
       RATE_LIMIT_SIGNIN_MAX: '1000',
+      // ... and all of them from one address.
+      RATE_LIMIT_ADDRESS_MAX: '1000000',
       LOG_LEVEL: 'warn',
     },
   },

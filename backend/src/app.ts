@@ -15,7 +15,7 @@ import { registerAppFiles } from './http/appFiles.ts'
 import { makeAuthenticate, type AuthenticatedUser } from './http/authenticate.ts'
 import { installErrorHandling, rewriteMalformedUrl } from './http/errors.ts'
 import { loggerOptions, type LogStream } from './http/logging.ts'
-import { registerSecurity } from './http/security.ts'
+import { installReadLimit, registerSecurity } from './http/security.ts'
 import { installValidators } from './http/validation.ts'
 import linkRoutes from './links/routes.ts'
 import { registerMedia } from './media/routes.ts'
@@ -89,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!route.url?.startsWith(`${API_PREFIX}/`) || route.config.public) return undefined
     return app.authenticate(request, reply)
   })
+  installReadLimit(app, config)
 
   for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes, placesRoutes]) {
     await app.register(routes, { prefix: API_PREFIX })

@@ -39,6 +39,8 @@ export interface Config {
   allowedOrigins: string[]
   eventTimeZone: string
   sessionDays: number
+  /** Days after its sign-in at which a session ends however often it is used. */
+  sessionMaxDays: number
   devSignIn: boolean
   seed: boolean
   logLevel: string
@@ -68,6 +70,10 @@ export interface Config {
     /** Per client address, for routes that opt in with `config: { rateLimit: ... }`. */
     default: RateLimitSetting
     signIn: RateLimitSetting
+    /** Per client address, every request, before the session is checked. */
+    address: RateLimitSetting
+    /** Per session, the searches and lists together (routes marked `config: { reads: true }`). */
+    reads: RateLimitSetting
   }
   chat: {
     maxMessageLength: number
@@ -77,7 +83,15 @@ export interface Config {
   }
   /** Most "NuovoEvento" notifications one new event may cause. */
   newEventNotificationCap: number
+  /** "NuovoEvento" notices one person gets a day (event time zone); the rest fold into one. */
+  newEventNoticesPerDay: number
+  /** How often the queue of new events is drained into notices. */
+  newEventNoticeIntervalMs: number
   jobIntervalMs: number
+  /** Older notifications, recommendations and job runs are pruned. */
+  retentionDays: { notifications: number; recommendations: number; jobRuns: number }
+  /** An event-loop delay above this is logged as a warning. */
+  eventLoopDelayWarnMs: number
 }
 
 export class ConfigError extends Error {}
@@ -193,6 +207,7 @@ export function loadConfig(env: Env = process.env): Config {
     ]),
     eventTimeZone: timeZone(env, 'EVENT_TIME_ZONE', 'Europe/Rome'),
     sessionDays: integer(env, 'SESSION_DAYS', 180, 1, 3650),
+    sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 365, 1, 3650),
     devSignIn,
     seed: flag(env, 'SEED', !isProduction),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -220,6 +235,8 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: {
       default: rateLimit(env, 'RATE_LIMIT', 300, 60_000),
       signIn: rateLimit(env, 'RATE_LIMIT_SIGNIN', 30, 60_000),
+      address: rateLimit(env, 'RATE_LIMIT_ADDRESS', 3000, 60_000),
+      reads: rateLimit(env, 'RATE_LIMIT_READ', 600, 60_000),
     },
     chat: {
       maxMessageLength: integer(env, 'CHAT_MAX_MESSAGE_LENGTH', 2000, 1, 100_000),
@@ -227,6 +244,14 @@ export function loadConfig(env: Env = process.env): Config {
       floodWindowMs: integer(env, 'CHAT_FLOOD_WINDOW_MS', 10_000, 100, 3_600_000),
     },
     newEventNotificationCap: integer(env, 'NEW_EVENT_NOTIFICATION_CAP', 200, 0, 1_000_000),
+    newEventNoticesPerDay: integer(env, 'NEW_EVENT_NOTICES_PER_DAY', 5, 0, 1000),
+    newEventNoticeIntervalMs: integer(env, 'NEW_EVENT_NOTICE_INTERVAL_MS', 1000, 100, 3_600_000),
     jobIntervalMs: integer(env, 'JOB_INTERVAL_MS', 60_000, 1000, 86_400_000),
+    retentionDays: {
+      notifications: integer(env, 'NOTIFICATION_RETENTION_DAYS', 90, 1, 36_500),
+      recommendations: integer(env, 'RECOMMENDATION_RETENTION_DAYS', 7, 1, 36_500),
+      jobRuns: integer(env, 'JOB_RUN_RETENTION_DAYS', 30, 2, 36_500),
+    },
+    eventLoopDelayWarnMs: integer(env, 'EVENT_LOOP_DELAY_WARN_MS', 100, 1, 60_000),
   }
 }

@@ -9,20 +9,22 @@ const TOUCH_INTERVAL_MS = 60_000
 /** Hashes asked about in one query when sockets are checked together. */
 const HASHES_PER_QUERY = 500
 
-/** How long sessions last: days without use. */
-export type SessionLimits = Pick<Config, 'sessionDays'>
+/** How long sessions last: days without use, and days since the sign-in. */
+export type SessionLimits = Pick<Config, 'sessionDays' | 'sessionMaxDays'>
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
 interface StoredSession {
+  created_at: string
   last_used_at: string
 }
 
-/** Whether a stored session still holds at `now`. */
+/** Whether a stored session still holds at `now`: used lately, and not older than sessions may get. */
 function isLive(session: StoredSession, now: Date, limits: SessionLimits): boolean {
-  return now.getTime() - Date.parse(session.last_used_at) <= limits.sessionDays * DAY_MS
+  const time = now.getTime()
+  return time - Date.parse(session.last_used_at) <= limits.sessionDays * DAY_MS && time - Date.parse(session.created_at) <= limits.sessionMaxDays * DAY_MS
 }
 
 /** Opens a session for `userId`; returns the bearer token, which is kept nowhere else. */
@@ -38,7 +40,7 @@ export async function resumeSession(db: Database, token: string, now: Date, limi
   const tokenHash = hashToken(token)
   const session = await db.db
     .selectFrom('sessions')
-    .select(['user_id', 'last_used_at'])
+    .select(['user_id', 'created_at', 'last_used_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst()
   if (!session) return null
@@ -58,10 +60,21 @@ export async function liveSessionHashes(db: Database, tokenHashes: string[], now
   for (let start = 0; start < tokenHashes.length; start += HASHES_PER_QUERY) {
     const rows = await db.db
       .selectFrom('sessions')
-      .select(['token_hash', 'last_used_at'])
+      .select(['token_hash', 'created_at', 'last_used_at'])
       .where('token_hash', 'in', tokenHashes.slice(start, start + HASHES_PER_QUERY))
       .execute()
     for (const row of rows) if (isLive(row, now, limits)) live.add(row.token_hash)
   }
   return live
+}
+
+/**
+ * Records that the session is used on the device of `pushToken`, ending any other session that
+ * device had: a sign-in replaces the session of the device it is made on.
+ */
+export async function bindSessionToDevice(db: Database, tokenHash: string, pushToken: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.db.deleteFrom('sessions').where('push_token', '=', pushToken).where('token_hash', '!=', tokenHash).execute()
+    await tx.db.updateTable('sessions').set({ push_token: pushToken }).where('token_hash', '=', tokenHash).execute()
+  })
 }

@@ -1,10 +1,10 @@
 import { connect, type AddressInfo, type Socket } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
 import type { FastifyInstance } from 'fastify'
 import { HttpError } from '../src/http/HttpError.ts'
 import { hashToken } from '../src/sessions.ts'
-import { buildTestApp, createTestDatabase, testDialect, type TestApp } from './helpers.ts'
+import { buildTestApp, createTestDatabase, testDialect, type TestApp, type TestUser } from './helpers.ts'
 
 const TABLES = [
   'app_secrets', 'blames', 'chat_members', 'chat_messages', 'chat_rooms', 'events', 'invitations', 'job_locks',
@@ -107,6 +107,17 @@ describe(`the HTTP frame on ${testDialect}`, () => {
     expect((await t.app.inject({ url: '/api/probe/whoami', headers: user.headers })).statusCode).toBe(401)
     const left = await t.db.db.selectFrom('sessions').select('token_hash').where('token_hash', '=', hashToken(user.token)).execute()
     expect(left).toEqual([])
+  })
+
+  it('ends a session in use every day once it is older than its whole lifetime', async () => {
+    const user = await t.createUser()
+    const whoami = () => t.app.inject({ url: '/api/probe/whoami', headers: user.headers })
+    for (let day = 0; day + 100 < t.config.sessionMaxDays; day += 100) {
+      t.clock.advance(100 * 86_400_000)
+      expect((await whoami()).statusCode, `day ${day + 100}`).toBe(200)
+    }
+    t.clock.advance(100 * 86_400_000)
+    expect((await whoami()).statusCode).toBe(401)
   })
 
   it('lets public routes through without a session', async () => {
@@ -241,5 +252,35 @@ describe(`slow and malformed requests on ${testDialect}`, () => {
     const { answer } = rawConnection()
     expect(await answer).toBe('')
     for (const { socket } of held) socket.destroy()
+  })
+})
+
+describe(`request limits on ${testDialect}`, () => {
+  let t: TestApp
+  beforeEach(async () => {
+    t = await buildTestApp({ env: { RATE_LIMIT_ADDRESS_MAX: '20', RATE_LIMIT_READ_MAX: '3' } })
+  })
+  afterEach(() => t.close())
+
+  it('count every request by its address, before the session is checked', async () => {
+    const from = (remoteAddress: string) => t.app.inject({ url: '/api/user/getProfile', remoteAddress })
+    for (let i = 0; i < 20; i++) expect((await from('203.0.113.7')).statusCode).toBe(401)
+    const refused = await from('203.0.113.7')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ message: 'Troppe richieste, riprova tra poco' })
+    expect((await from('203.0.113.8')).statusCode).toBe(401)
+  })
+
+  it('count the searches and lists of each session, apart from its other requests and from other sessions', async () => {
+    const anna = await t.createUser()
+    const bruno = await t.createUser()
+    const reads = ['user/getWithFilters', 'event/GetEventiTutti', 'event/GetWithFilters']
+    const read = (user: TestUser, index: number) =>
+      t.app.inject({ method: 'POST', url: `/api/${reads[index % reads.length]}`, headers: user.headers, payload: { skip: 0, take: 10 }, remoteAddress: '198.51.100.1' })
+    for (let i = 0; i < 3; i++) expect((await read(anna, i)).statusCode).toBe(200)
+    expect((await read(anna, 3)).statusCode).toBe(429)
+    expect((await t.app.inject({ method: 'GET', url: '/api/event/GetEventiMiei?skip=0&take=10', headers: anna.headers, remoteAddress: '198.51.100.2' })).statusCode).toBe(429)
+    expect((await t.app.inject({ url: '/api/user/getProfile', headers: anna.headers, remoteAddress: '198.51.100.2' })).statusCode).toBe(200)
+    expect((await read(bruno, 0)).statusCode).toBe(200)
   })
 })

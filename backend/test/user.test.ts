@@ -197,6 +197,24 @@ describe(`ambassador codes, push tokens and positions on ${testDialect}`, () => 
     expect((await get(anna, 'user/setFcmId?fcmIdValue=')).statusCode).toBe(400)
   })
 
+  it('ends the session a device had when a new sign-in registers the same device', async () => {
+    const anna = await t.createUser()
+    const otherPhone = await t.createUser()
+    const register = (user: TestUser, token: string) => get(user, `user/setFcmId?fcmIdValue=${token}`)
+    expect((await register(anna, 'phone-1')).statusCode).toBe(200)
+    expect((await register(otherPhone, 'phone-2')).statusCode).toBe(200)
+    // The same session registering again (each start does) keeps it.
+    expect((await register(anna, 'phone-1')).statusCode).toBe(200)
+    expect((await get(anna, 'user/getProfile')).statusCode).toBe(200)
+
+    // Signed in again on that phone, as anyone: its old session stops working, the other phone's does not.
+    const again = await t.createUser()
+    expect((await register(again, 'phone-1')).statusCode).toBe(200)
+    expect((await get(anna, 'user/getProfile')).statusCode).toBe(401)
+    expect((await get(again, 'user/getProfile')).statusCode).toBe(200)
+    expect((await get(otherPhone, 'user/getProfile')).statusCode).toBe(200)
+  })
+
   it('stores the reported position apart from the profile place, and refuses one without coordinates', async () => {
     const anna = await t.createUser({ ...placeColumns(MILANO, 'Milano') })
     expect((await post(anna, 'user/setUserAddress', { locality: 'Roma', latitude: 41.9, longitude: 12.5 })).statusCode).toBe(200)

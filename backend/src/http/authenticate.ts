@@ -2,10 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.ts'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
-import { resumeSession } from '../sessions.ts'
+import { hashToken, resumeSession } from '../sessions.ts'
 
 export interface AuthenticatedUser {
   id: string
+  /** The hash of the session's token, which names the session. */
+  sessionHash: string
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/
@@ -20,10 +22,10 @@ export function makeAuthenticate(db: Database, config: Config, clock: Clock) {
   return async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const token = bearerToken(request)
     const userId = token ? await resumeSession(db, token, clock.now(), config) : null
-    if (!userId) {
+    if (!token || !userId) {
       return reply.code(401).send({ message: 'Sessione scaduta, accedi di nuovo' })
     }
-    request.user = { id: userId }
+    request.user = { id: userId, sessionHash: hashToken(token) }
     return undefined
   }
 }

@@ -1,9 +1,19 @@
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config, RateLimitSetting } from '../config.ts'
+import { bearerToken } from './authenticate.ts'
 import { HttpError } from './HttpError.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A search or a list: counted against the session's allowance of reads. */
+    reads?: boolean
+  }
+}
+
+const TOO_MANY = 'Troppe richieste, riprova tra poco'
 
 export async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(cors, {
@@ -45,8 +55,31 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
     global: false,
     max: config.rateLimits.default.max,
     timeWindow: config.rateLimits.default.windowMs,
-    errorResponseBuilder: () => new HttpError(429, 'Troppe richieste, riprova tra poco'),
+    errorResponseBuilder: () => new HttpError(429, TOO_MANY),
   })
+
+  // Added before the session check, so that requests without a session are counted too.
+  const byAddress = app.createRateLimit(routeRateLimit(config.rateLimits.address))
+  app.addHook('onRequest', async (request) => refuseWhenExceeded(await byAddress(request)))
+}
+
+/**
+ * The allowance of searches and lists of each session: they are the reads that can sweep the
+ * people and events of a whole area. Installed after the session check, on the routes marked
+ * `config: { reads: true }`; a client under one session shares it across those routes.
+ */
+export function installReadLimit(app: FastifyInstance, config: Config): void {
+  const bySession = app.createRateLimit({
+    ...routeRateLimit(config.rateLimits.reads),
+    keyGenerator: (request: FastifyRequest) => `reads:${bearerToken(request) ?? request.ip}`,
+  })
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.reads) refuseWhenExceeded(await bySession(request))
+  })
+}
+
+function refuseWhenExceeded(limit: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }): void {
+  if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, TOO_MANY)
 }
 
 /** A route's rate limit from a setting: `config: { rateLimit: routeRateLimit(app.config.rateLimits.signIn) }`. */

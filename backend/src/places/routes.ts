@@ -23,6 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           types: Type.Optional(Type.String({ maxLength: 200 })),
         }),
       },
+      config: { reads: true },
     },
     async (request) => {
       const { input, lat, lng, radius } = request.query

@@ -45,22 +45,23 @@ const People = replies(Type.Array(EventPerson))
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const write = { rateLimit: routeRateLimit(app.context.config.rateLimits.default) }
+  const reads = { reads: true }
   const page = (filters: { skip?: number; take?: number }) => ({ skip: filters.skip ?? 0, take: filters.take ?? 20 })
 
   // The four lists of the events hub.
-  app.post('/event/GetEventiTutti', { schema: { response: Items, body: SearchFilters } }, async (request) => allForMe(request.ctx, request.user.id, page(request.body)))
-  app.get('/event/GetEventiRSVP', { schema: { response: Items, querystring: PageQuery } }, async (request) => waitingForAnswer(request.ctx, request.user.id, request.query))
-  app.get('/event/GetEventiMiei', { schema: { response: Items, querystring: PageQuery } }, async (request) => mine(request.ctx, request.user.id, request.query))
-  app.get('/event/GetEventiConsigliati', { schema: { response: Items, querystring: PageQuery } }, async (request) => recommended(request.ctx, request.user.id, request.query))
+  app.post('/event/GetEventiTutti', { schema: { response: Items, body: SearchFilters }, config: reads }, async (request) => allForMe(request.ctx, request.user.id, page(request.body)))
+  app.get('/event/GetEventiRSVP', { schema: { response: Items, querystring: PageQuery }, config: reads }, async (request) => waitingForAnswer(request.ctx, request.user.id, request.query))
+  app.get('/event/GetEventiMiei', { schema: { response: Items, querystring: PageQuery }, config: reads }, async (request) => mine(request.ctx, request.user.id, request.query))
+  app.get('/event/GetEventiConsigliati', { schema: { response: Items, querystring: PageQuery }, config: reads }, async (request) => recommended(request.ctx, request.user.id, request.query))
 
-  app.post('/event/GetWithFilters', { schema: { response: Items, body: SearchFilters } }, async (request) =>
+  app.post('/event/GetWithFilters', { schema: { response: Items, body: SearchFilters }, config: reads }, async (request) =>
     search(request.ctx, request.user.id, { ...request.body, ...page(request.body) }),
   )
-  app.get('/event/GetEventiOfUser', { schema: { response: Items, querystring: UserIdentifierQuery } }, async (request) =>
+  app.get('/event/GetEventiOfUser', { schema: { response: Items, querystring: UserIdentifierQuery }, config: reads }, async (request) =>
     organisedBy(request.ctx, request.user.id, request.query.userIdentifier),
   )
-  app.get('/event/getall', { schema: { response: Items } }, async (request) => upcoming(request.ctx, request.user.id))
-  app.get('/event/GetByTitle', { schema: { response: Items, querystring: TitleQuery } }, async (request) => upcoming(request.ctx, request.user.id, request.query.title))
+  app.get('/event/getall', { schema: { response: Items }, config: reads }, async (request) => upcoming(request.ctx, request.user.id))
+  app.get('/event/GetByTitle', { schema: { response: Items, querystring: TitleQuery }, config: reads }, async (request) => upcoming(request.ctx, request.user.id, request.query.title))
 
   app.get('/event/DetailEvent', { schema: { response: Detail, querystring: EventoidQuery } }, async (request) => eventDetail(request.ctx, request.user.id, request.query.eventoid))
   app.get('/event/GetById', { schema: { response: Detail, querystring: IdentifierQuery } }, async (request) => eventDetail(request.ctx, request.user.id, request.query.identifier))

@@ -1,7 +1,9 @@
 import type { AppContext } from '../../context.ts'
 import { addressToColumns, type PartialAddress } from '../../db/address.ts'
+import type { AuthenticatedUser } from '../../http/authenticate.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
+import { bindSessionToDevice } from '../../sessions.ts'
 
 const SKIP = 'NO'
 
@@ -24,16 +26,20 @@ export async function setPromoCode(ctx: AppContext, userId: string, code: string
   await db.db.updateTable('users').set({ promo_code: promoCode, promo_answered_at: at, updated_at: at }).where('id', '=', userId).execute()
 }
 
-/** Registers a device's push token for the user; a token registered before by someone else moves to this user. */
-export async function setPushToken(ctx: AppContext, userId: string, token: string): Promise<void> {
+/**
+ * Registers a device's push token for the user; a token registered before by someone else moves to
+ * this user, and the session the device had before this one ends.
+ */
+export async function setPushToken(ctx: AppContext, caller: AuthenticatedUser, token: string): Promise<void> {
   const { db } = ctx
   const now = ctx.clock.now()
   const at = isoInstant(now)
   await db.db
     .insertInto('push_tokens')
-    .values({ token, user_id: userId, created_at: at, updated_at: at })
-    .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: userId, updated_at: at }))
+    .values({ token, user_id: caller.id, created_at: at, updated_at: at })
+    .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: caller.id, updated_at: at }))
     .execute()
+  await bindSessionToDevice(db, caller.sessionHash, token)
 }
 
 /** Keeps the device's last position, the user's centre while the profile has no place of its own. */

@@ -16,10 +16,11 @@ const Answer = replies(Yes)
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const write = { rateLimit: routeRateLimit(app.context.config.rateLimits.default) }
+  const reads = { reads: true }
 
   app.get('/user/getProfile', { schema: { response: Profile } }, async (request) => profileOf(request.ctx, request.user.id))
 
-  app.get('/user/getUserProfileById', { schema: { response: Profile, querystring: Type.Object({ userIdentifier: Id }) } }, async (request) =>
+  app.get('/user/getUserProfileById', { schema: { response: Profile, querystring: Type.Object({ userIdentifier: Id }) }, config: reads }, async (request) =>
     othersProfileOf(request.ctx, request.query.userIdentifier),
   )
 
@@ -38,12 +39,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/setFcmId',
     { schema: { response: Answer, querystring: Type.Object({ fcmIdValue: Type.String({ minLength: 1, maxLength: 4096 }) }) }, config: write },
     async (request) => {
-      await setPushToken(request.ctx, request.user.id, request.query.fcmIdValue)
+      await setPushToken(request.ctx, request.user, request.query.fcmIdValue)
       return true
     },
   )
 
-  app.post('/user/getWithFilters', { schema: { response: People, body: SearchFilters } }, async (request) =>
+  app.post('/user/getWithFilters', { schema: { response: People, body: SearchFilters }, config: reads }, async (request) =>
     searchPeople(request.ctx, request.user.id, request.body),
   )
 
@@ -65,11 +66,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/user/checkPromoCompletion', { schema: { response: Answer } }, async (request) => isPromoAnswered(request.ctx, request.user.id))
 
-  app.get('/user/getAll', { schema: { response: People } }, async (request) => directory(request.ctx, { kind: 'all' }))
+  app.get('/user/getAll', { schema: { response: People }, config: reads }, async (request) => directory(request.ctx, { kind: 'all' }))
 
-  app.get('/user/getOthers', { schema: { response: People } }, async (request) => directory(request.ctx, { kind: 'others', callerId: request.user.id }))
+  app.get('/user/getOthers', { schema: { response: People }, config: reads }, async (request) => directory(request.ctx, { kind: 'others', callerId: request.user.id }))
 
-  app.get('/user/getAllButInEvent', { schema: { response: People, querystring: Type.Object({ eventIdentifier: Id }) } }, async (request) =>
+  app.get('/user/getAllButInEvent', { schema: { response: People, querystring: Type.Object({ eventIdentifier: Id }) }, config: reads }, async (request) =>
     directory(request.ctx, { kind: 'not-in-event', eventId: request.query.eventIdentifier }),
   )
 }

@@ -6,4 +6,6 @@ export interface SessionTable {
   user_id: string
   created_at: Instant
   last_used_at: Instant
+  /** The push token of the device the session is used on, once registered. */
+  push_token: string | null
 }
