@@ -30,6 +30,13 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ NODE_ENV: 'production', DEV_SIGNIN: 'true' })).toThrow(ConfigError)
   })
 
+  it('allows in production only the configured origins and the native shells', () => {
+    const shells = ['capacitor://localhost', 'https://localhost']
+    expect(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://tavo.example/' }).allowedOrigins.sort()).toEqual(['https://tavo.example', ...shells].sort())
+    const configured = loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://api.tavo.example', ALLOWED_ORIGINS: 'https://app.tavo.example' })
+    expect(configured.allowedOrigins.sort()).toEqual(['https://app.tavo.example', ...shells].sort())
+  })
+
   it.each([
     ['PORT', 'eighty'],
     ['SESSION_DAYS', '0'],

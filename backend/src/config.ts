@@ -96,6 +96,17 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+/** Where the app's native shells run it: the iOS web view, and Android's served over https. */
+const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost']
+
+function originOf(url: string, name: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    throw new ConfigError(`${name} is not an address: "${url}"`)
+  }
+}
+
 type Env = Record<string, string | undefined>
 
 function text(env: Env, name: string, fallback: string): string {
@@ -197,14 +208,9 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: folder(env, 'DATA_DIR', './data'),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     appDir: folder(env, 'APP_DIR', '../mobile/dist'),
-    allowedOrigins: list(env, 'ALLOWED_ORIGINS', [
-      localOrigin,
-      `http://127.0.0.1:${port}`,
-      'http://localhost:5173',
-      'capacitor://localhost',
-      'http://localhost',
-      'https://localhost',
-    ]),
+    allowedOrigins: isProduction
+      ? [...new Set([...list(env, 'ALLOWED_ORIGINS', [originOf(publicUrl, 'PUBLIC_URL')]), ...NATIVE_SHELL_ORIGINS])]
+      : list(env, 'ALLOWED_ORIGINS', [localOrigin, `http://127.0.0.1:${port}`, 'http://localhost:5173', ...NATIVE_SHELL_ORIGINS, 'http://localhost']),
     eventTimeZone: timeZone(env, 'EVENT_TIME_ZONE', 'Europe/Rome'),
     sessionDays: integer(env, 'SESSION_DAYS', 180, 1, 3650),
     sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 365, 1, 3650),
