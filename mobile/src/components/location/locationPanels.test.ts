@@ -84,7 +84,7 @@ describe('location panels', () => {
       await settle()
       expect(modalManager.modalNames).toEqual([name])
       expect(harness.wrapper.find('[data-modal-name] h2').text()).toBe('Location')
-      const shown = harness.wrapper.findAll('[data-modal-name] header button').map((b) => b.attributes('aria-label'))
+      const shown = harness.wrapper.findAll('[data-modal-name] .panel-header button').map((b) => b.attributes('aria-label'))
       expect(shown, name).toEqual(controls)
       expect(positionButton()?.text() ?? null, name).toBe(position ? 'Usa posizione attuale' : null)
       await harness.reset()
