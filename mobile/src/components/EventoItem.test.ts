@@ -1,9 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import EventoItem from '@/components/EventoItem.vue'
 import type { EventBadge, EventListItem, ListKind } from '@/models/Event'
 import { listItem } from '@/screens/events/testing/fixtures'
+import { localCache } from '@/services/LocalCache'
 
 async function showCard(evento: EventListItem, tipoEvento?: ListKind, attrs: Record<string, unknown> = {}) {
   const Blank = { render: () => null }
@@ -18,6 +19,8 @@ async function showCard(evento: EventListItem, tipoEvento?: ListKind, attrs: Rec
   const card = mount(EventoItem, { props: { evento, tipoEvento }, attrs, global: { plugins: [router] } })
   return { card, router }
 }
+
+beforeEach(() => localStorage.clear())
 
 describe('EventoItem', () => {
   it('shows the date without time, title, place, participants and organiser', async () => {
@@ -77,5 +80,16 @@ describe('EventoItem', () => {
     await card.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/eventi/schedaEvento/miei/e-1/0')
+  })
+
+  it.each<[string, Partial<EventListItem>, string]>([
+    ['an invitation received', { badge: 'rsvpIn', nomeCreatore: 'Marco Bianchi' }, 'Marco Bianchi ti ha invitato'],
+    ['a request to one of the own events', { badge: 'rsvpIn', nomeCreatore: 'giulia rossi' }, 'Una persona chiede di partecipare'],
+    ['an own request', { badge: 'rsvpOut', nomeCreatore: 'Sara Verdi' }, 'Aspetti la risposta di Sara Verdi'],
+    ['an event with no answer awaited', { badge: 'salvato', nomeCreatore: 'Sara Verdi' }, 'Sara Verdi'],
+  ])('says, for %s, what waits and from whom', async (_case, fields, expected) => {
+    localCache.SetLoginResponse({ userIdentifier: 'u-me', nomeUtente: 'Giulia Rossi', userImgUrl: '' })
+    const { card } = await showCard(listItem(fields), 'rsvp')
+    expect(card.find('.evento-item__organiser').text()).toBe(expected)
   })
 })

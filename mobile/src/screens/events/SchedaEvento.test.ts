@@ -386,6 +386,17 @@ describe('what the event detail shows', () => {
     screen.unmount()
   })
 
+  it.each<[string, () => EventDetail, string, string, string | null]>([
+    ['an invited user', () => detail({ personeIvitate: [ME] }), 'rsvp', '0', 'Marco Bianchi ti ha invitato'],
+    ['the organiser, about a request', () => mine({ richiestePartecipazione: [SARA] }), 'rsvp', SARA.identifier, 'Sara Verdi chiede di partecipare'],
+    ['someone whose request waits', () => detail({ richiestePartecipazione: [ME] }), 'tutti', '0', 'Aspetti la risposta di Marco Bianchi'],
+    ['a participant', () => detail({ personeIvitate: [ME], listaPartecipanti: [ME] }), 'miei', '0', null],
+  ])('says who is waiting, for %s', async (_who, event, kind, requester, expected) => {
+    const screen = await showDetail(event(), kind, requester)
+    const note = screen.find('.scheda-evento__waiting')
+    expect(note.exists() ? note.text() : null).toBe(expected)
+  })
+
   it('lists the organiser and the participants, or says there are none', async () => {
     const nobody = await showDetail(detail())
     expect(nobody.text()).toContain('Organizzatore')
