@@ -110,3 +110,47 @@ test('a tap on the notification drawer while the search panel is open closes the
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.locator('.scheda-evento')).toBeVisible()
 })
+
+/** Kilometres between two points, on a sphere. */
+function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180
+  const h = Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2
+  return 12_742 * Math.asin(Math.sqrt(h))
+}
+
+test('a new person on the web Facebook path gets a first Tutti list around the browser\'s position', async ({ page, request }) => {
+  const milano = { latitude: 45.4642, longitude: 9.19 }
+  await page.context().setGeolocation(milano)
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Login with Facebook' }).click()
+  await page.getByLabel('Nome e cognome').fill(uniqueName('Nuova Milanese'))
+  await page.getByRole('button', { name: 'Entra' }).click()
+  await expect(page).toHaveURL(/#\/promo$/)
+  await page.getByRole('button', { name: 'Salta' }).click()
+  await expect(page).toHaveURL(/#\/categorie\/0$/)
+
+  // Every sub-category of every main category, so that events of the whole country would show.
+  const mains = page.getByTestId('macro-categoria')
+  await expect(mains.first()).toBeVisible()
+  for (let index = 0; index < (await mains.count()); index += 1) {
+    await mains.nth(index).click()
+    const subs = page.getByRole('dialog').last().getByTestId('micro-categoria')
+    await expect(subs.first()).toBeVisible()
+    for (const sub of await subs.all()) await sub.click()
+    await page.getByRole('dialog').last().getByRole('button', { name: 'Conferma' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  }
+  await page.getByTestId('interest-confirm').click()
+  await expect(page).toHaveURL(/#\/eventi\/tutti$/)
+
+  const cards = page.locator('.evento-item')
+  await expect(cards.first()).toBeVisible()
+  await expect(page.getByText('Non sappiamo dove ti trovi')).toHaveCount(0)
+  const token = await page.evaluate(() => localStorage.getItem('authtoken'))
+  const headers = { Authorization: `Bearer ${token}` }
+  for (const href of await cards.evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''))) {
+    const eventoid = href.split('/')[4]
+    const detail = (await (await request.get('/api/event/DetailEvent', { params: { eventoid }, headers })).json()) as { title: string; latitude: number; longitude: number }
+    expect(distanceKm(milano, detail), detail.title).toBeLessThanOrEqual(60)
+  }
+})

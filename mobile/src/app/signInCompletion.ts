@@ -22,9 +22,9 @@ function ignore(what: string): (error: unknown) => void {
   return (error) => console.error(`${what} failed`, error)
 }
 
-function cacheProfileWhenMissing(): void {
-  if (localCache.GetUserProfile<UserProfile>()) return
-  userService
+function cacheProfileWhenMissing(): Promise<void> {
+  if (localCache.GetUserProfile<UserProfile>()) return Promise.resolve()
+  return userService
     .GetProfile()
     .then((profile) => localCache.SetUserProfile(profile))
     .catch(ignore('Profile fetch'))
@@ -47,11 +47,27 @@ function sendRegistrationId(registration: Promise<string>): Promise<void> {
   })
 }
 
-function sendCurrentAddress(): void {
-  userService
+function sendCurrentAddress(): Promise<void> {
+  return userService
     .GetAddressFromUserPosition()
-    .then((address) => userService.setUserAddress(address, false))
+    .then(async (address) => {
+      await userService.setUserAddress(address, false)
+      localCache.SetReportedAddress(address)
+    })
     .catch(ignore('Address from position'))
+}
+
+/** How long the web path's location step may hold the first lists back: a prompt left unanswered must not. */
+export const LOCATION_WAIT_MS = 10_000
+
+/**
+ * The location step of a sign-in that did not run the completion (the web Facebook path): the
+ * profile and the device's position, so the first lists are centred on the user. Never fails;
+ * completes within `LOCATION_WAIT_MS` whatever the position does.
+ */
+export function locateUser(): Promise<void> {
+  const located = Promise.all([cacheProfileWhenMissing(), userService.CheckGpsEnabled().then(sendCurrentAddress)]).then(() => {})
+  return Promise.race([located, new Promise<void>((resolve) => setTimeout(resolve, LOCATION_WAIT_MS))])
 }
 
 /** What the shell still holds of someone else who used the app before on this device. */
@@ -68,7 +84,7 @@ export async function loginCallback(response: LoginResponse): Promise<void> {
   const appState = useAppState()
   appState.loginData = response
   if (localCache.SetLoginResponse(response)) forgetPreviousPerson(appState)
-  cacheProfileWhenMissing()
+  void cacheProfileWhenMissing()
 
   let chosenMainCategories: number
   try {
@@ -87,7 +103,7 @@ export async function loginCallback(response: LoginResponse): Promise<void> {
 
   await userService.CheckGpsEnabled()
 
-  sendCurrentAddress()
+  void sendCurrentAddress()
   notificationService.checkUnseen().catch(ignore('Notification check'))
   await showFirstScreen(context)
   followOpenedLinks(router)

@@ -1,4 +1,5 @@
 import { storage } from '@/platform'
+import type { Address } from '@/models/Address'
 import type { EventListItem } from '@/models/Event'
 import type { Person, UserProfile } from '@/models/User'
 import type { KeyValueStore } from '@/platform/DeviceBridge'
@@ -15,7 +16,7 @@ export const LIST_KEYS = ['InvitaPersone', 'EventiTutti', 'EventiRsvp', 'EventiM
 export type ListKey = (typeof LIST_KEYS)[number]
 
 /** What belongs to the person signed in, beyond the lists: forgotten when someone else signs in. */
-const PERSONAL_KEYS = [...LIST_KEYS, 'profilo', 'lastNotificaDate', 'lastNotificheVisitDate'] as const
+const PERSONAL_KEYS = [...LIST_KEYS, 'profilo', 'lastNotificaDate', 'lastNotificheVisitDate', 'reportedAddress'] as const
 
 /**
  * Typed get and set pairs over the device's persistent key-value storage, each value JSON under
@@ -45,6 +46,15 @@ export class LocalCache {
   /** Creation date of the newest notification on show at the last visit of the notifications screen. */
   SetLastNotificheVisitDate(date: Date): void { this.write('lastNotificheVisitDate', date) }
   GetLastNotificheVisitDate(): Date | null { return this.readDate('lastNotificheVisitDate') }
+
+  /** The address of the device's position last sent to the backend, which centres the lists on it. */
+  SetReportedAddress(address: Address): void { this.write('reportedAddress', address) }
+  GetReportedAddress(): Address | null { return this.read<Address | null>('reportedAddress', null) }
+
+  /** Whether the backend has a place to centre the lists on: a reported position or the profile's own. */
+  HasKnownPlace(): boolean {
+    return [this.GetReportedAddress(), this.GetUserProfile()?.address].some((address) => typeof address?.latitude === 'number' && typeof address.longitude === 'number')
+  }
 
   SetUserProfile(profile: UserProfile | null): void { this.write('profilo', profile) }
   GetUserProfile<T extends UserProfile = UserProfile>(): T | null { return this.read<T | null>('profilo', null) }

@@ -4,7 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useAppState } from '@/app/AppState'
 import type { EventListItem, ListKind } from '@/models/Event'
+import { newAddress } from '@/models/Address'
 import { newSearchFilters } from '@/models/SearchFilters'
+import { newUserProfile } from '@/models/User'
 import EventListPage from '@/screens/events/EventListPage.vue'
 import { listPage } from '@/screens/events/testing/fixtures'
 import { eventService } from '@/services/EventService'
@@ -59,11 +61,11 @@ function backend(kind: ListKind) {
 }
 
 async function showList(kind: ListKind) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
+  const router = createRouter({ history: createMemoryHistory(), routes: ['/', '/profilo'].map((path) => ({ path, component: { render: () => null } })) })
   await router.push('/')
   const list = mount(EventListPage, { props: { kind }, global: { plugins: [router] } })
   await flushPromises()
-  return list
+  return Object.assign(list, { router })
 }
 
 /** The hub reports a scroll into its bottom quarter. */
@@ -225,3 +227,29 @@ describe('an empty event list', () => {
     )
   })
 })
+
+describe('a list chosen by place, with no place known', () => {
+  const here = { ...newAddress(), locality: 'Milano', latitude: 45.46, longitude: 9.19 }
+
+  it.each<[string, ListKind, () => void, boolean]>([
+    ['Tutti, nothing known', 'tutti', () => {}, true],
+    ['Consigliati, nothing known', 'consigliati', () => {}, true],
+    ['Tutti, a position reported', 'tutti', () => localCache.SetReportedAddress(here), false],
+    ['Tutti, a profile with its place', 'tutti', () => localCache.SetUserProfile({ ...newUserProfile(), address: here }), false],
+    ['Miei, nothing known', 'miei', () => {}, false],
+  ])('%s: says so only when the list has no centre', async (_case, kind, known, says) => {
+    backend(kind)
+    known()
+    const list = await showList(kind)
+    expect(list.find('.event-list__no-place').exists()).toBe(says)
+  })
+
+  it('offers to set a place in the own profile', async () => {
+    backend('tutti')
+    const list = await showList('tutti')
+    await list.find('.event-list__no-place button').trigger('click')
+    await flushPromises()
+    expect(list.router.currentRoute.value.path).toBe('/profilo')
+  })
+})
+
