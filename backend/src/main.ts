@@ -7,6 +7,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts'
 import { Database } from './db/Database.ts'
 import { seed } from './db/seed/index.ts'
 import { startJobs } from './jobs/scheduler.ts'
+import { watchEventLoopDelay } from './eventLoopDelay.ts'
 
 function openDatabase(config: Config): Database {
   if (config.databaseUrl) return Database.postgres(config.databaseUrl)
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   const chat = await startChatServer(app.context)
   console.log(`Chat socket at ws://${shownHost}:${chat.port}/`)
   const jobs = startJobs(app.context)
+  const loopDelay = watchEventLoopDelay(app.log, config.eventLoopDelayWarnMs)
 
   let stopping = false
   const stop = async (signal: string) => {
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
     stopping = true
     app.log.info(`${signal}: shutting down`)
     try {
+      loopDelay.stop()
       await jobs.stop()
       await chat.close()
       await app.close()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EventOut } from '../src/areas/event/draft.ts'
+import { drainNewEventNotices } from '../src/jobs/newEventNotices.ts'
 import { CATEGORIES, eventWorld, PLACES, type EventWorld } from './eventFixtures.ts'
 import { testDialect, type TestUser } from './helpers.ts'
 
@@ -99,6 +100,7 @@ describe(`creating an event on ${testDialect}`, () => {
   it('escapes what users typed inside the notification markup', async () => {
     const reader = await w.person('Lia', 'milano', ['jazz'])
     await create({ title: '<img src=x onerror=alert(1)> & "amici"', location: '<script>x</script>', eventType: { name: '' } })
+    await drainNewEventNotices(w.app.context)
     const [row] = await w.db.db.selectFrom('notifications').select('descrizione').where('user_id', '=', reader.id).execute()
     expect(row!.descrizione).toContain('<b>&lt;img src=x onerror=alert(1)&gt; &amp; &quot;amici&quot;</b>')
     expect(row!.descrizione).toContain('<b>&lt;script&gt;x&lt;/script&gt;</b>')

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import { expect } from 'vitest'
 import type { UserTable } from '../src/db/schema/index.ts'
 import { isoInstant } from '../src/http/dates.ts'
+import { drainNewEventNotices } from '../src/jobs/newEventNotices.ts'
 import { buildTestApp, type TestApp, type TestAppOptions, type TestUser } from './helpers.ts'
 
 /** Places the tests put people and events in; Monza is about 15 km from Milano, Bergamo about 42. */
@@ -23,7 +24,7 @@ export const CATEGORIES = {
 
 export interface EventWorld extends TestApp {
   person(nome: string, place: PlaceName, interests?: (keyof typeof CATEGORIES)[], fields?: Partial<Insertable<UserTable>>): Promise<TestUser>
-  /** Creates an event through the API as `organiser`; returns its identifier. */
+  /** Creates an event through the API as `organiser`, then lets the jobs tell the people around; returns its identifier. */
   event(organiser: TestUser, fields?: Partial<EventFields>): Promise<string>
   get<T = unknown>(user: TestUser, url: string): Promise<{ status: number; body: T }>
   post<T = unknown>(user: TestUser, url: string, payload: unknown): Promise<{ status: number; body: T }>
@@ -106,6 +107,7 @@ export async function eventWorld(options: TestAppOptions = {}): Promise<EventWor
       })
       expect(response.status, JSON.stringify(response.body)).toBe(200)
       expect(response.body.isError, response.body.message).toBeUndefined()
+      await drainNewEventNotices(t.app.context)
       return response.body.identifier
     },
     get: (user, url) => inject(user, 'GET', url),

@@ -3,7 +3,9 @@ import type { AppContext } from '../src/context.ts'
 import { recommendDaily } from '../src/jobs/dailyRecommendation.ts'
 import { remindEventsComingUp } from '../src/jobs/eventsComingUp.ts'
 import { withJobLock } from '../src/jobs/jobLock.ts'
+import { pruneOldRecords } from '../src/jobs/pruning.ts'
 import { runAll } from '../src/jobs/scheduler.ts'
+import { isoInstant } from '../src/http/dates.ts'
 import { pushesSettled } from '../src/push/deliverPushes.ts'
 import { eventWorld, type EventWorld } from './eventFixtures.ts'
 import { testDialect, type TestUser } from './helpers.ts'
@@ -88,6 +90,40 @@ describe(`scheduled jobs on ${testDialect}`, () => {
     await Promise.all([runAll(ctx), runAll(other), runAll(ctx)])
     expect(await notified('EventoInArrivo')).toHaveLength(3)
     expect(await notified('EventoConsigliato')).toHaveLength(3)
+  })
+
+  it('prunes notifications, recommendations and job runs past their retention, once a day', async () => {
+    const eventId = await w.event(olga, { inDays: 1 })
+    const daysAgo = (days: number) => new Date(w.clock.now().getTime() - days * 24 * HOUR_MS)
+    const notification = (id: string, days: number) => ({ id, user_id: olga.id, kind: 'InvitoRicevuto' as const, event_id: eventId, actor_id: olga.id, descrizione: id, created_at: isoInstant(daysAgo(days)) })
+    await w.db.db.insertInto('notifications').values([notification('vecchia', 91), notification('recente', 89)]).execute()
+    await w.db.db
+      .insertInto('recommendations')
+      .values([
+        { user_id: olga.id, day: '2026-06-01', event_id: eventId, position: 0 },
+        { user_id: olga.id, day: '2026-06-03', event_id: eventId, position: 0 },
+      ])
+      .execute()
+    await w.db.db
+      .insertInto('job_runs')
+      .values([
+        { job: 'EventoInArrivo', run_key: 'vecchio', started_at: isoInstant(daysAgo(31)), finished_at: null },
+        { job: 'EventoInArrivo', run_key: 'recente', started_at: isoInstant(daysAgo(29)), finished_at: null },
+      ])
+      .execute()
+
+    expect(await pruneOldRecords(ctx)).toBe(3)
+    expect(await w.db.db.selectFrom('notifications').select('id').where('kind', '=', 'InvitoRicevuto').execute()).toEqual([{ id: 'recente' }])
+    expect(await w.db.db.selectFrom('recommendations').select('day').execute()).toEqual([{ day: '2026-06-03' }])
+    expect((await w.db.db.selectFrom('job_runs').select('run_key').where('job', '=', 'EventoInArrivo').execute()).map((row) => row.run_key)).toEqual(['recente'])
+
+    w.clock.advance(2 * 24 * HOUR_MS)
+    await w.db.db.insertInto('notifications').values(notification('altra', 95)).execute()
+    // Two days on, 'altra' and 'recente' are past 90 days, the recommendation past 7, the run past 30.
+    expect(await pruneOldRecords(ctx)).toBe(4)
+    w.clock.advance(HOUR_MS)
+    await w.db.db.insertInto('notifications').values(notification('stesso giorno', 95)).execute()
+    expect(await pruneOldRecords(ctx)).toBe(0)
   })
 
   it.runIf(testDialect === 'postgres')('leaves a job to the process that holds its lock', async () => {

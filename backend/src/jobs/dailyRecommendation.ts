@@ -5,6 +5,7 @@ import { namesOf } from '../areas/event/eventRecord.ts'
 import { chooseRecommendations, recommendedIds } from '../areas/event/recommendations.ts'
 import { notify } from '../areas/notification/notify.ts'
 import { claimRuns } from './runKeys.ts'
+import { yieldToRequests } from './yieldToRequests.ts'
 
 export const DAILY_RECOMMENDATION_JOB = 'EventoConsigliato'
 /** The recommendation of the day goes out from this hour on (event time zone), not at midnight. */
@@ -39,8 +40,10 @@ export async function recommendDaily(ctx: AppContext): Promise<number> {
       .limit(BATCH)
       .execute()
     if (users.length === 0) return told
+    // One person at a time, letting requests in between: each choice is a few short queries.
     for (const { id } of users) {
       if (await recommendTo(ctx, id, day)) told++
+      await yieldToRequests()
     }
     if (users.length < BATCH) return told
   }

@@ -2,26 +2,43 @@ import type { AppContext } from '../context.ts'
 import { DAILY_RECOMMENDATION_JOB, recommendDaily } from './dailyRecommendation.ts'
 import { EVENTS_COMING_UP_JOB, remindEventsComingUp } from './eventsComingUp.ts'
 import { withJobLock } from './jobLock.ts'
+import { drainNewEventNotices, NEW_EVENT_NOTICES_JOB } from './newEventNotices.ts'
+import { PRUNING_JOB, pruneOldRecords } from './pruning.ts'
 
 export interface Jobs {
-  /** Stops the timer and waits for a run under way. */
+  /** Stops the timers and waits for the runs under way. */
   stop(): Promise<void>
 }
 
+/** Each returns how many notifications it sent or rows it removed. */
 const JOBS: [string, (ctx: AppContext) => Promise<number>][] = [
   [EVENTS_COMING_UP_JOB, remindEventsComingUp],
   [DAILY_RECOMMENDATION_JOB, recommendDaily],
+  [PRUNING_JOB, pruneOldRecords],
 ]
 
-/** Runs every scheduled job now and then every `jobIntervalMs`, never two runs at once. */
+/**
+ * Runs every scheduled job now and then every `jobIntervalMs`, and drains the queue of new
+ * events' notices every `newEventNoticeIntervalMs`; never two runs of either at once.
+ */
 export function startJobs(ctx: AppContext): Jobs {
+  const scheduled = repeat(() => runAll(ctx), ctx.config.jobIntervalMs)
+  const notices = repeat(() => runJob(ctx, NEW_EVENT_NOTICES_JOB, drainNewEventNotices), ctx.config.newEventNoticeIntervalMs)
+  return {
+    async stop() {
+      await Promise.all([scheduled.stop(), notices.stop()])
+    },
+  }
+}
+
+function repeat(run: () => Promise<void>, intervalMs: number): Jobs {
   let running: Promise<void> | null = null
   const tick = () => {
-    running ??= runAll(ctx).finally(() => {
+    running ??= run().finally(() => {
       running = null
     })
   }
-  const timer = setInterval(tick, ctx.config.jobIntervalMs)
+  const timer = setInterval(tick, intervalMs)
   timer.unref()
   tick()
   return {
@@ -33,14 +50,18 @@ export function startJobs(ctx: AppContext): Jobs {
 }
 
 export async function runAll(ctx: AppContext): Promise<void> {
-  for (const [job, run] of JOBS) {
-    try {
-      await withJobLock(ctx.db, job, async () => {
-        const told = await run(ctx)
-        if (told > 0) ctx.log.info({ job, told }, 'scheduled job sent notifications')
-      })
-    } catch (error) {
-      ctx.log.error({ err: error, job }, 'scheduled job failed')
-    }
+  for (const [job, run] of JOBS) await withJobLock(ctx.db, job, () => runJob(ctx, job, run)).catch((error: unknown) => logFailure(ctx, job, error))
+}
+
+async function runJob(ctx: AppContext, job: string, run: (ctx: AppContext) => Promise<number>): Promise<void> {
+  try {
+    const count = await run(ctx)
+    if (count > 0) ctx.log.info({ job, count }, 'scheduled job done')
+  } catch (error) {
+    logFailure(ctx, job, error)
   }
+}
+
+function logFailure(ctx: AppContext, job: string, error: unknown): void {
+  ctx.log.error({ err: error, job }, 'scheduled job failed')
 }

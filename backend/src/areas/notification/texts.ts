@@ -65,6 +65,16 @@ export function notificationText(kind: NotificationKind, event: EventFacts, othe
   }
 }
 
+/**
+ * The one "NuovoEvento" notice of a day that stands for the `count` new events past the day's
+ * bound, naming the latest.
+ */
+export function foldedNewEventsText(count: number, latest: EventFacts, zone: string): string {
+  const whereMarkup = latest.location ? ` (${strong(latest.location)})` : ''
+  const about = `${strong(latest.title)}${whereMarkup}, ${formatWhen(latest.startsAt, zone)}`
+  return count === 1 ? `Un altro nuovo evento vicino a te oggi: ${about}` : `Altri ${count} nuovi eventi vicino a te oggi, l'ultimo: ${about}`
+}
+
 const whenFormats = new Map<string, Intl.DateTimeFormat>()
 
 /** "sabato 14 giugno alle 21:00", in the event time zone. */

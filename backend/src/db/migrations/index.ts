@@ -9,6 +9,7 @@ import * as eventListIndexes from './0007_event_list_indexes.ts'
 import * as peopleCentreIndex from './0008_people_centre_index.ts'
 import * as peopleCoarseCentre from './0009_people_coarse_centre.ts'
 import * as sessionDevice from './0010_session_device.ts'
+import * as newEventNotices from './0011_new_event_notices.ts'
 
 /** Every migration, applied in key order. Add new ones at the end; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_people_centre_index': peopleCentreIndex,
   '0009_people_coarse_centre': peopleCoarseCentre,
   '0010_session_device': sessionDevice,
+  '0011_new_event_notices': newEventNotices,
 }

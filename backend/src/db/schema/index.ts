@@ -9,6 +9,7 @@ import type { EventTable } from './events.ts'
 import type { InvitationTable } from './invitations.ts'
 import type { JobLockTable } from './job_locks.ts'
 import type { JobRunTable } from './job_runs.ts'
+import type { NewEventNoticeTable } from './new_event_notices.ts'
 import type { NotificationTable } from './notifications.ts'
 import type { ParticipationTable } from './participations.ts'
 import type { PushOutboxTable } from './push_outbox.ts'
@@ -34,6 +35,7 @@ export interface DatabaseSchema {
   chat_members: ChatMemberTable
   chat_messages: ChatMessageTable
   notifications: NotificationTable
+  new_event_notices: NewEventNoticeTable
   push_tokens: PushTokenTable
   push_outbox: PushOutboxTable
   blames: BlameTable
@@ -57,6 +59,7 @@ export type * from './chat_rooms.ts'
 export type * from './chat_members.ts'
 export type * from './chat_messages.ts'
 export type * from './notifications.ts'
+export type * from './new_event_notices.ts'
 export type * from './push_tokens.ts'
 export type * from './push_outbox.ts'
 export type * from './blames.ts'

@@ -20,4 +20,6 @@ export interface NotificationTable {
   /** Markup made by the backend, with user-typed texts escaped. */
   descrizione: string
   created_at: Instant
+  /** Set on the one "NuovoEvento" of a day that stands for the new events past the day's bound: how many. */
+  folded_count: number | null
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { createEvent } from '../../areas/event/create.ts'
+import { drainNewEventNotices } from '../../jobs/newEventNotices.ts'
 import { isRefusal } from '../../areas/event/refusal.ts'
 import type { AppContext } from '../../context.ts'
 import { dayInZone } from '../../areas/event/eventTime.ts'
@@ -315,6 +316,8 @@ export async function seedEvents(db: Database, context: SeedContext): Promise<vo
     const guests = guestsFor(context.people, organiser, place.locality, micro.id).filter((guest) => guest.nome !== demo.openTo)
     await peopleAround(ctx, clock, created.identifier, organiser, guests, index)
   }
+  // The people around hear of the new events as the running app would tell them.
+  await drainNewEventNotices(ctx)
 }
 
 /** Who takes part, asks, is invited or saves: a few patterns in turn, so every list has something. */
