@@ -40,9 +40,11 @@ const env = {
   E2E_APP_DIR: mkdtempSync(join(tmpdir(), 'tavo-app-')),
 }
 
+// Vite allows one build of a project at a time; each run writes a folder of its own, so the lock
+// would only make runs side by side fail.
 let status = run(
   'npm',
-  ['run', 'build:test', '-w', 'mobile', '--', '--outDir', env.E2E_APP_DIR, '--emptyOutDir'],
+  ['run', 'build:test', '-w', 'mobile', '--', '--outDir', env.E2E_APP_DIR, '--emptyOutDir', '--bypass-lock'],
   { ...env, VITE_CHAT_SOCKET_URL: `ws://localhost:${chatPort}/` },
   root,
 )

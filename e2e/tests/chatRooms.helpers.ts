@@ -90,6 +90,9 @@ function appPointedAt(chatPort: number): string {
     found = true
   }
   if (!found) throw new Error(`the test build does not name the chat address ${baked}`)
+  // The page's Content-Security-Policy names the socket's origin too.
+  const page = join(copy, 'index.html')
+  writeFileSync(page, readFileSync(page, 'utf8').replaceAll(baked.slice(0, -1), `ws://localhost:${chatPort}`))
   return copy
 }
 
