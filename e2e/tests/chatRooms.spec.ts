@@ -58,7 +58,7 @@ test.describe('chat rooms', () => {
     await holdStill(ospite, `[data-testid="chat-room"]:has-text("${title}")`, 700)
     const dialog = ospite.getByRole('dialog', { name: title })
     await expect(dialog.getByText('Nella chat:')).toBeVisible()
-    await expect(dialog.getByTestId('chat-push-state')).toHaveText('Notifiche push: Si')
+    await expect(dialog.getByTestId('chat-push-state')).toHaveText('Notifiche push: Sì')
     await ospite.screenshot({ path: testInfo.outputPath('chat-details.png') })
     await dialog.getByRole('button', { name: 'Disattiva' }).tap()
     await expect(dialog.getByTestId('chat-push-state')).toHaveText('Notifiche push: No')
