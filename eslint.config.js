@@ -65,6 +65,18 @@ const layering = [
   ),
 ]
 
+// An applied migration must build the same schema for ever, so it spells out what it creates and
+// reads nothing from the live code, which moves on.
+const frozenMigrations = {
+  files: ['backend/src/db/migrations/[0-9]*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: '^\\.', message: 'A migration imports nothing of the live code: write out what it creates.' }] },
+    ],
+  },
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-test/**', '**/data/**', 'mobile/android/**', 'mobile/ios/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -79,4 +91,5 @@ export default defineConfigWithVueTs(
     },
   },
   ...layering,
+  frozenMigrations,
 )
