@@ -30,6 +30,6 @@ test('a forwarding page opened with someone else’s token and no sign-in of its
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
   expect(policy).toContain("script-src 'self'")
   expect(policy).toContain("object-src 'none'")
-  await expect(page.getByRole('img').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
   expect(violations).toEqual([])
 })

@@ -27,7 +27,7 @@
  * | `authorization`        | "authorized_when_in_use"   | the location authorization status a read gives     |
  * | `authorizationAnswers` | []                         | answers of the next permission requests, in order  |
  * | `position`             | the browser's geolocation  | `{ latitude, longitude, accuracy }` to report      |
- * | `pushRegistrationId`   | "simulated-registration-id"| the id the push facility issues                    |
+ * | `pushRegistrationId`   | one of its own per device  | the id the push facility issues                    |
  *
  * ## Driving it: `window.tavoDevice`
  *
@@ -248,6 +248,7 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
   let pushHandlers: PushHandlers | null = null
   let pushOptions: PushInitOptions | null = null
   let pushRegistrationId: string | null = null
+  const ownRegistrationId = `simulated-registration-${crypto.randomUUID()}`
   const pushesBeforeInit: PushNotification[] = []
 
   const facebook = new SignInQueue((answer) => ('accessToken' in answer ? { accessToken: answer.accessToken } : undefined))
@@ -292,7 +293,10 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
     initPush: (options, handlers) => {
       pushOptions = options
       pushHandlers = handlers
-      pushRegistrationId = config.pushRegistrationId ?? 'simulated-registration-id'
+      // Like a real install's, the default id is this device's alone: the backend ends the session of
+      // a device that signs in again, so devices sharing one would end each other's.
+      pushRegistrationId = config.pushRegistrationId ?? ownRegistrationId
+
       const registrationId = pushRegistrationId
       queueMicrotask(() => {
         for (const notification of pushesBeforeInit.splice(0)) handlers.onNotification(notification)
