@@ -77,7 +77,7 @@ test('the signed-in screens pass the accessibility check', async ({ page, reques
   await goTo(page, '/persone')
   await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible()
   await expectAccessible(page, 'the social hub, Chat')
-  await page.getByRole('tab', { name: 'Tutti' }).tap()
+  await page.getByRole('tablist', { name: 'Social' }).getByRole('tab', { name: 'Tutti' }).tap()
   await expectAccessible(page, 'the social hub, Tutti')
 
   await goTo(page, `/chat/${room.identifier}`)

@@ -95,7 +95,7 @@ test('"Invita" under a person in the people list invites them to one of the user
 
   await openApp(page, organiser)
   await page.getByRole('button', { name: 'Social' }).tap()
-  await page.getByRole('tab', { name: 'Tutti' }).tap()
+  await page.getByRole('tablist', { name: 'Social' }).getByRole('tab', { name: 'Tutti' }).tap()
   const { block, button } = personBlock(page, guest.nomeUtente)
   await expect(block.locator('.persona-item')).toContainText(place.locality)
   await page.screenshot({ path: test.info().outputPath('social-hub-tutti.png') })

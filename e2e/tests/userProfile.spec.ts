@@ -97,7 +97,7 @@ test('a person card opens the profile, and the tab left open decides the social 
   const { organiser, participant, place } = await organiserAndParticipant(request)
   await openApp(page, organiser)
   await page.getByRole('button', { name: 'Social' }).tap()
-  await page.getByRole('tab', { name: 'Tutti' }).tap()
+  await page.getByRole('tablist', { name: 'Social' }).getByRole('tab', { name: 'Tutti' }).tap()
 
   const personCard = page.locator('.persona-item', { hasText: participant.nomeUtente })
   await personCard.tap()
@@ -105,7 +105,7 @@ test('a person card opens the profile, and the tab left open decides the social 
   await expectProfileOf(page, participant, place)
   await page.getByRole('tab', { name: 'Eventi' }).tap()
   await page.getByRole('button', { name: 'Indietro' }).tap()
-  await expect(page.getByRole('tab', { name: 'Tutti' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('tablist', { name: 'Social' }).getByRole('tab', { name: 'Tutti' })).toHaveAttribute('aria-selected', 'true')
 
   await personCard.tap()
   await page.getByRole('tab', { name: 'Eventi' }).tap()
