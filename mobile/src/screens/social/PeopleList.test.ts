@@ -112,7 +112,7 @@ describe('the people on show', () => {
   it('"Invita" opens the event choice for that person without opening the profile', async () => {
     const list = await showList()
     await pages.answer(peoplePage(2))
-    await list.findAll('.people-list__invite')[1].trigger('click')
+    await list.findAll('.person-cards__invite')[1].trigger('click')
     expect(openSelectEventDialog).toHaveBeenCalledWith(expect.objectContaining({ identifier: 'p-1' }))
   })
 })
