@@ -1,9 +1,19 @@
-import { onMounted } from 'vue'
+import { onMounted, type Ref } from 'vue'
 import { usePagedList, wantsNextPage } from '@/composables/usePagedList'
 import type { SearchFilters } from '@/models/SearchFilters'
 
 /** The search's record as a page request sends it. */
 export type PagedFilters = SearchFilters & { skip: number; take: number }
+
+/** A result list as its frame draws it, and the two ways its area drives it. */
+export interface SearchResults<T> {
+  items: Ref<T[]>
+  requesting: Ref<boolean>
+  loadingFinished: Ref<boolean>
+  failed: Ref<boolean>
+  onScroll(event: Event): void
+  retry(): void
+}
 
 /**
  * A result list of the search, page by page: the first page with the busy spinner as the list
@@ -11,7 +21,7 @@ export type PagedFilters = SearchFilters & { skip: number; take: number }
  * panel's own record goes with every request, its paging set to the items already given.
  * Nothing is kept: a new search starts from its first page.
  */
-export function useSearchResults<T>(name: string, filters: SearchFilters, search: (filters: PagedFilters, spinner: boolean) => Promise<T[]>) {
+export function useSearchResults<T>(name: string, filters: SearchFilters, search: (filters: PagedFilters, spinner: boolean) => Promise<T[]>): SearchResults<T> {
   const list = usePagedList<T>(
     {
       name,
