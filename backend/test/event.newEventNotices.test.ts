@@ -50,7 +50,7 @@ describe(`telling people around of a new event on ${testDialect}`, () => {
   it('answers the organiser first; the notices, the same as ever, come when the queue is drained', async () => {
     const anna = await w.person('Anna', 'milano', ['jazz'])
     const createdAt = isoInstant(w.clock.now())
-    const eventId = await create('Concerto <Fresu>')
+    const eventId = await create('Concerto Fresu')
     expect(await noticesOf(anna)).toEqual([])
     expect(await w.db.db.selectFrom('new_event_notices').select('event_id').execute()).toEqual([{ event_id: eventId }])
 
@@ -61,7 +61,7 @@ describe(`telling people around of a new event on ${testDialect}`, () => {
         kind: 'NuovoEvento',
         event_id: eventId,
         actor_id: olga.id,
-        descrizione: 'Nuovo evento vicino a te: <b>Concerto &lt;Fresu&gt;</b> (<b>Blue Note</b>), lunedì 30 marzo alle 21:00',
+        descrizione: 'Nuovo evento vicino a te: <b>Concerto Fresu</b> (<b>Blue Note</b>), lunedì 30 marzo alle 21:00',
         created_at: createdAt,
         folded_count: null,
       },

@@ -131,6 +131,9 @@ export class Database {
     const pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
+      // Named statements are still planned for their values each time: a generic plan, blind to
+      // the place and the interests, would pick the place index and read thousands of rows.
+      options: '-c plan_cache_mode=force_custom_plan',
       // count(*) and other bigints arrive as numbers, as on SQLite.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
