@@ -30,18 +30,30 @@ describe(`bad input is refused with 400 and writes nothing, on ${testDialect}`, 
   })
 
   const long = (length: number) => 'x'.repeat(length)
-  const cases: [string, 'GET' | 'POST', string, unknown?][] = [
-    ['no places', 'POST', 'NewEvent', { ...goodEvent, maxPartecipants: 0 }],
-    ['too many places', 'POST', 'NewEvent', { ...goodEvent, maxPartecipants: 11 }],
-    ['places as text', 'POST', 'NewEvent', { ...goodEvent, maxPartecipants: '4' }],
-    ['a title too long', 'POST', 'NewEvent', { ...goodEvent, title: long(301) }],
-    ['a description too long', 'POST', 'NewEvent', { ...goodEvent, description: long(4001) }],
-    ['no sub-category', 'POST', 'NewEvent', { ...goodEvent, subCategoryIdentifier: undefined }],
+  const withAddress = (address: object) => ({ ...goodEvent, address: { ...goodEvent.address, ...address } })
+  // The expected refusal where it names the member in words; elsewhere any text will do.
+  const cases: [string, 'GET' | 'POST', string, unknown?, string?][] = [
+    ['no places', 'POST', 'NewEvent', { ...goodEvent, maxPartecipants: 0 }, 'Il numero di persone deve essere almeno 1'],
+    ['too many places', 'POST', 'NewEvent', { ...goodEvent, maxPartecipants: 11 }, 'Il numero di persone può essere al massimo 10'],
+    ['places as text', 'POST', 'NewEvent', { ...goodEvent, maxPartecipants: '4' }, 'Il numero di persone non è valido'],
+    ['no title', 'POST', 'NewEvent', { ...goodEvent, title: undefined }, 'Il titolo è obbligatorio'],
+    ['a title too long', 'POST', 'NewEvent', { ...goodEvent, title: long(301) }, 'Il titolo può avere al massimo 300 caratteri'],
+    ['a description too long', 'POST', 'NewEvent', { ...goodEvent, description: long(4001) }, 'La descrizione può avere al massimo 4000 caratteri'],
+    ['a place name too long', 'POST', 'NewEvent', { ...goodEvent, location: long(201) }, 'Il luogo può avere al massimo 200 caratteri'],
+    ['a kind too long', 'POST', 'NewEvent', { ...goodEvent, eventType: { name: long(101) } }, 'Il tipo di evento può avere al massimo 100 caratteri'],
+    ['an address too long', 'POST', 'NewEvent', withAddress({ typedAddress: long(501) }), "L'indirizzo può avere al massimo 500 caratteri"],
+    ['a tag in the title', 'POST', 'NewEvent', { ...goodEvent, title: 'Concerto <b>Fresu</b>' }, 'Il titolo non può contenere codice HTML'],
+    ['a script in the description', 'POST', 'NewEvent', { ...goodEvent, description: 'Vieni! <script>alert(1)</script>' }, 'La descrizione non può contenere codice HTML'],
+    ['a closing tag in the place', 'POST', 'NewEvent', { ...goodEvent, location: 'Blue Note</a>' }, 'Il luogo non può contenere codice HTML'],
+    ['a tag in the kind', 'POST', 'NewEvent', { ...goodEvent, eventType: { name: '<i>Concerto</i>' } }, 'Il tipo di evento non può contenere codice HTML'],
+    ['a picture tag in the place name', 'POST', 'NewEvent', withAddress({ name: '<img src=x onerror=alert(1)>' }), 'Il nome del luogo non può contenere codice HTML'],
+    ['a tag in an address line', 'POST', 'NewEvent', withAddress({ route: 'Via <u>Borsieri</u>' }), 'La via non può contenere codice HTML'],
+    ['no sub-category', 'POST', 'NewEvent', { ...goodEvent, subCategoryIdentifier: undefined }, 'La categoria è obbligatoria'],
     ['a sub-category that is no identifier', 'POST', 'NewEvent', { ...goodEvent, subCategoryIdentifier: 'jazz' }],
-    ['an hour that does not exist', 'POST', 'NewEvent', { ...goodEvent, orario: '25:00' }],
-    ['a day that is no date', 'POST', 'NewEvent', { ...goodEvent, data: 'domani sera' }],
-    ['a day that does not exist', 'POST', 'NewEvent', { ...goodEvent, data: '2099-02-30' }],
-    ['a latitude off the globe', 'POST', 'NewEvent', { ...goodEvent, address: { ...goodEvent.address, latitude: 91 } }],
+    ['an hour that does not exist', 'POST', 'NewEvent', { ...goodEvent, orario: '25:00' }, "L'orario non è valido"],
+    ['a day that is no date', 'POST', 'NewEvent', { ...goodEvent, data: 'domani sera' }, 'La data non è valida'],
+    ['a day that does not exist', 'POST', 'NewEvent', { ...goodEvent, data: '2099-02-30' }, 'La data non è valida'],
+    ['a latitude off the globe', 'POST', 'NewEvent', withAddress({ latitude: 91 }), 'La latitudine può essere al massimo 90'],
     ['no body', 'POST', 'NewEvent'],
     ['a page of none', 'GET', 'GetEventiRSVP?skip=0&take=0'],
     ['a page too large', 'GET', 'GetEventiMiei?skip=0&take=51'],
@@ -55,10 +67,11 @@ describe(`bad input is refused with 400 and writes nothing, on ${testDialect}`, 
     ['a skip of blanks', 'GET', 'GetEventiRSVP?skip=%20&take=10'],
     ['places past the largest number', 'POST', 'NewEvent', '{"maxPartecipants": 1e309}'],
     ['a page too large in the filters', 'POST', 'GetEventiTutti', { skip: 0, take: 100 }],
-    ['a radius beyond 100 km', 'POST', 'GetWithFilters', { radius: 150, skip: 0, take: 10 }],
-    ['an unknown time period', 'POST', 'GetWithFilters', { timePeriod: 4, skip: 0, take: 10 }],
-    ['a search text too long', 'POST', 'GetWithFilters', { titoloEvento: long(201), skip: 0, take: 10 }],
-    ['a latitude as text', 'POST', 'GetWithFilters', { latitude: 'qui', skip: 0, take: 10 }],
+    ['a radius beyond 100 km', 'POST', 'GetWithFilters', { radius: 150, skip: 0, take: 10 }, 'Il raggio può essere al massimo 100'],
+    ['an unknown time period', 'POST', 'GetWithFilters', { timePeriod: 4, skip: 0, take: 10 }, 'Il periodo può essere al massimo 3'],
+    ['a search text too long', 'POST', 'GetWithFilters', { titoloEvento: long(201), skip: 0, take: 10 }, 'Il testo da cercare può avere al massimo 200 caratteri'],
+    ['a searched address too long', 'POST', 'GetWithFilters', { typedAddress: long(501), skip: 0, take: 10 }, "L'indirizzo può avere al massimo 500 caratteri"],
+    ['a latitude as text', 'POST', 'GetWithFilters', { latitude: 'qui', skip: 0, take: 10 }, 'La latitudine non è valida'],
     ['a negative radius', 'POST', 'GetWithFilters', { radius: -5, skip: 0, take: 10 }],
     ['an age no one has', 'POST', 'GetWithFilters', { minEta: -1, maxEta: 500, skip: 0, take: 10 }],
     ['invitees not a list', 'POST', 'InviaInviti', { listaUtentiInvitati: 'tutti', eventoid: '' }],
@@ -66,7 +79,7 @@ describe(`bad input is refused with 400 and writes nothing, on ${testDialect}`, 
     ['an event that is no identifier', 'GET', 'InviaRichiestaPartecipazione?eventIdentifier=42'],
     ['no event', 'GET', 'DetailEvent'],
     ['no user to remove', 'GET', 'RemovePartecipante?eventoIdentifier=00000000-0000-4000-8000-000000000000'],
-    ['a title search too long', 'GET', `GetByTitle?title=${long(201)}`],
+    ['a title search too long', 'GET', `GetByTitle?title=${long(201)}`, undefined, 'Il titolo può avere al massimo 200 caratteri'],
   ]
 
   async function snapshot() {
@@ -75,14 +88,22 @@ describe(`bad input is refused with 400 and writes nothing, on ${testDialect}`, 
     return rows
   }
 
-  it.each(cases)('%s', async (_name, method, path, body) => {
+  it.each(cases)('%s', async (_name, method, path, body, message) => {
     const before = await snapshot()
     // A text body goes as it is: JSON can spell numbers that JavaScript cannot hold.
     const payload = typeof body === 'string' ? { payload: body.replace('{', JSON.stringify(goodEvent).slice(0, -1) + ','), headers: { ...user.headers, 'content-type': 'application/json' } } : body === undefined ? {} : { payload: body as object }
     const reply = await w.app.inject({ method, url: `/api/event/${path}`, headers: user.headers, ...payload })
     expect(reply.statusCode, reply.body).toBe(400)
-    expect(reply.json().message).toMatch(/\S/)
+    expect(reply.json().message).toEqual(message ?? expect.stringMatching(/\S/))
     expect(await snapshot()).toEqual(before)
+  })
+
+  it.each([
+    ['a heart', 'Jazz <3 per tutti'],
+    ['a comparison', 'Per chi ha 18 < anni < 30, e 2>1'],
+  ])('a text with %s that is no markup is stored as written', async (_name, description) => {
+    const reply = await w.post<{ description: string }>(user, '/api/event/NewEvent', { ...goodEvent, description })
+    expect([reply.status, reply.body.description]).toEqual([200, description])
   })
 
   it('the good event those cases spoil is accepted', async () => {
@@ -130,7 +151,7 @@ describe(`event dates at the edge of the calendar, on ${testDialect}`, () => {
 
   it.each(edgeDates)('NewEvent refuses %s with 400 and stores nothing', async (_name, data) => {
     const reply = await w.post<{ message: string }>(olga, '/api/event/NewEvent', event(data))
-    expect([reply.status, reply.body.message]).toEqual([400, 'Valore non valido: data'])
+    expect([reply.status, reply.body.message]).toEqual([400, 'La data non è valida'])
     expect(await w.db.db.selectFrom('events').select('id').execute()).toEqual([])
   })
 
@@ -138,7 +159,7 @@ describe(`event dates at the edge of the calendar, on ${testDialect}`, () => {
     const id = await w.event(olga)
     const before = await w.db.db.selectFrom('events').select('starts_at').where('id', '=', id).executeTakeFirstOrThrow()
     const reply = await w.post<{ message: string }>(olga, '/api/event/EditEvent', { ...event(data), identifier: id })
-    expect([reply.status, reply.body.message]).toEqual([400, 'Valore non valido: data'])
+    expect([reply.status, reply.body.message]).toEqual([400, 'La data non è valida'])
     expect(await w.db.db.selectFrom('events').select('starts_at').where('id', '=', id).executeTakeFirstOrThrow()).toEqual(before)
   })
 
@@ -168,24 +189,24 @@ describe(`texts holding a NUL character are refused before they are stored, on $
     blames: await w.db.db.selectFrom('blames').selectAll().execute(),
   })
 
-  type Case = [name: string, method: 'GET' | 'POST', url: string, body: () => object | undefined, member: string]
+  type Case = [name: string, method: 'GET' | 'POST', url: string, body: () => object | undefined, message: string]
   it.each<Case>([
-    ['a profile name', 'POST', '/api/user/editProfile', () => ({ nome: 'Ol\u0000ga' }), 'nome'],
+    ['a profile name', 'POST', '/api/user/editProfile', () => ({ nome: 'Ol\u0000ga' }), 'Il nome contiene un carattere non ammesso'],
     [
       'an event title',
       'POST',
       '/api/event/NewEvent',
       () => ({ data: '2099-01-01', orario: '21:00', address: { ...PLACES.milano }, title: 'Jazz\u0000', maxPartecipants: 2, subCategoryIdentifier: CATEGORIES.jazz }),
-      'title',
+      'Il titolo contiene un carattere non ammesso',
     ],
-    ['a nested address line', 'POST', '/api/user/setUserAddress', () => ({ ...PLACES.milano, route: 'Via\u0000Roma' }), 'route'],
-    ['a report', 'POST', '/api/blame/new', () => ({ eventIdentifier: eventId, message: 'spam\u0000' }), 'message'],
-    ['a title searched for', 'GET', '/api/event/GetByTitle?title=jazz%00', () => undefined, 'title'],
-  ])('%s is refused with 400, changing nothing', async (_name, method, url, body, member) => {
+    ['a nested address line', 'POST', '/api/user/setUserAddress', () => ({ ...PLACES.milano, route: 'Via\u0000Roma' }), 'La via contiene un carattere non ammesso'],
+    ['a report', 'POST', '/api/blame/new', () => ({ eventIdentifier: eventId, message: 'spam\u0000' }), 'La segnalazione contiene un carattere non ammesso'],
+    ['a title searched for', 'GET', '/api/event/GetByTitle?title=jazz%00', () => undefined, 'Il titolo contiene un carattere non ammesso'],
+  ])('%s is refused with 400, changing nothing', async (_name, method, url, body, message) => {
     const before = await snapshot()
     const payload = body()
     const reply = await w.app.inject({ method, url, headers: olga.headers, ...(payload === undefined ? {} : { payload }) })
-    expect([reply.statusCode, reply.json().message]).toEqual([400, `Valore non valido: ${member}`])
+    expect([reply.statusCode, reply.json().message]).toEqual([400, message])
     expect(await snapshot()).toEqual(before)
   })
 

@@ -60,8 +60,21 @@ describe(`own profile on ${testDialect}`, () => {
     const before = await userRow(anna.id)
     const cases: [object, string | null][] = [
       [{ dataNascita: '2008-06-16' }, 'Devi essere maggiorenne per utilizzare Tavo'],
-      [{ dataNascita: '2030-01-01' }, 'Data di nascita non valida'],
-      [{ dataNascita: 'ieri' }, 'Data di nascita non valida'],
+      [{ dataNascita: '2025-06-16' }, 'La data di nascita non può essere nel futuro'],
+      [{ dataNascita: '2030-01-01' }, 'La data di nascita non può essere nel futuro'],
+      [{ dataNascita: '1899-12-31' }, 'La data di nascita non può essere prima del 1900'],
+      [{ dataNascita: 'ieri' }, 'La data di nascita non è valida'],
+      [{ professione: 'x'.repeat(3000) }, 'La professione può avere al massimo 100 caratteri'],
+      [{ descrizione: 'x'.repeat(5000) }, 'La descrizione può avere al massimo 2000 caratteri'],
+      [{ nome: 'x'.repeat(101) }, 'Il nome può avere al massimo 100 caratteri'],
+      [{ cognome: 'x'.repeat(101) }, 'Il cognome può avere al massimo 100 caratteri'],
+      [{ location: 'x'.repeat(201) }, 'Il luogo può avere al massimo 200 caratteri'],
+      [{ professione: '<b>Architetta</b>' }, 'La professione non può contenere codice HTML'],
+      [{ descrizione: 'Ciao <img src=x onerror=alert(1)>' }, 'La descrizione non può contenere codice HTML'],
+      [{ nome: 'Anna</div>' }, 'Il nome non può contenere codice HTML'],
+      [{ address: { locality: '<script>Milano</script>' } }, 'La località non può contenere codice HTML'],
+      [{ statoCivile: 'Divorziato' }, 'Lo stato civile non è valido'],
+      [{ radius: 101 }, 'Il raggio può essere al massimo 100'],
       [{ imgUrl: 'javascript:alert(1)' }, 'Indirizzo della foto non valido'],
       [{ imgUrl: 'data:image/png;base64,AAAA' }, 'Indirizzo della foto non valido'],
       // Every viewer's phone fetches the picture: nothing it could be tracked over or aimed inwards with.
@@ -80,10 +93,7 @@ describe(`own profile on ${testDialect}`, () => {
         'https://intranet/a.jpg',
         'https://anna:segreta@example.org/a.jpg',
       ].map((imgUrl): [object, string] => [{ imgUrl }, 'Indirizzo della foto non valido']),
-      [{ statoCivile: 'Divorziato' }, null],
-      [{ radius: 101 }, null],
       [{ radius: -1 }, null],
-      [{ nome: 'x'.repeat(101) }, null],
       [{ isMaschio: 'sì' }, null],
       [{ address: { latitude: 91 } }, null],
       [{ nome: 'Nuovo', dataNascita: '2010-01-01' }, 'Devi essere maggiorenne per utilizzare Tavo'],
@@ -101,6 +111,13 @@ describe(`own profile on ${testDialect}`, () => {
     const own = `${t.config.publicUrl}/media/people/anna.svg`
     expect((await post(anna, 'user/editProfile', { imgUrl: own })).json().imgUrl).toBe(own)
     expect((await userRow(anna.id)).img_url).toBe('/media/people/anna.svg')
+  })
+
+  it('keeps texts that only look like markup, and takes the first day of 1900 as a birth date', async () => {
+    const anna = await t.createUser()
+    const reply = await post(anna, 'user/editProfile', { descrizione: 'Jazz <3, e 2 < 3', professione: 'a < b', dataNascita: '1900-01-01' })
+    expect(reply.statusCode, reply.body).toBe(200)
+    expect(reply.json()).toMatchObject({ descrizione: 'Jazz <3, e 2 < 3', professione: 'a < b', eta: 125 })
   })
 
   it('accepts exactly eighteen years on the birthday', async () => {

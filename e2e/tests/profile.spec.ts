@@ -125,7 +125,7 @@ test('the backend\'s refusal keeps the person on the profile with what they type
   await field(page, 'Data di nascita').fill('1899-12-31')
   await field(page, 'Professione').fill('Ingegnera')
   await page.getByRole('navigation', { name: 'Sezioni' }).getByRole('button', { name: 'Social' }).tap()
-  await expect(page.getByRole('dialog')).toContainText('Data di nascita non valida')
+  await expect(page.getByRole('dialog')).toContainText('La data di nascita non può essere prima del 1900')
   await expect(page).toHaveURL(/#\/profilo$/)
   await expect(field(page, 'Professione')).toHaveValue('Ingegnera')
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).tap()

@@ -29,8 +29,23 @@ function acceptsNull(schema: TSchema): boolean {
   return members !== undefined && members.some((member) => member.type === 'null')
 }
 
-/** An `Address` as the app sends it; texts may be missing or null and then count as empty. */
-export const AddressBody = Type.Object(nullableMembers(Address.properties))
+/**
+ * A text holding no HTML tag: "<b>", "</p>" or "<img src=x>" anywhere is refused, "<3" or
+ * "a < b" is not. Texts that people write and others read are stored and shown as they are, so
+ * markup would reach every screen and notification that shows them.
+ */
+export const MARKUP_FREE = '^(?![\\s\\S]*<\\/?[A-Za-z][^<>]*>)'
+
+/** The same members, the texts named in `keys` refusing markup. */
+export function plainTexts<P extends TProperties>(properties: P, keys: readonly (keyof P & string)[]): P {
+  const plain = keys.map((key) => [key, { ...(properties[key] as TSchema), pattern: MARKUP_FREE }])
+  return { ...properties, ...Object.fromEntries(plain) }
+}
+
+const { latitude: _latitude, longitude: _longitude, ...addressLines } = Address.properties
+
+/** An `Address` as the app sends it; texts may be missing or null and then count as empty, and hold no markup. */
+export const AddressBody = Type.Object(nullableMembers(plainTexts(Address.properties, Object.keys(addressLines) as (keyof typeof addressLines)[])))
 export type AddressBody = Static<typeof AddressBody>
 
 /** The search filter record the people and event searches send whole; paging may be left out, never null. */

@@ -1,6 +1,8 @@
 import { Ajv, type Options, type ValidateFunction } from 'ajv'
 import addFormats from 'ajv-formats'
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import { fieldMessage, type Fault } from './fieldNames.ts'
+import { MARKUP_FREE } from './schemas.ts'
 
 const common: Options = {
   // Unknown members are dropped rather than refused: the app sends whole records.
@@ -98,12 +100,37 @@ function oddValuePath(data: unknown, path: string): { path: string; keyword: 'nu
   return null
 }
 
-/** A short Italian description of the first validation failure, naming the member at fault. */
+/** What the first validation failure says of the member at fault. */
+function faultOf(error: FastifySchemaValidationError): Fault {
+  const { limit, pattern } = error.params as { limit?: number; pattern?: string }
+  switch (error.keyword) {
+    case 'required':
+      return { kind: 'missing' }
+    case 'maxLength':
+      return { kind: 'tooLong', limit: limit as number }
+    case 'minLength':
+      return { kind: 'tooShort', limit: limit as number }
+    case 'maximum':
+      return { kind: 'tooLarge', limit: limit as number }
+    case 'minimum':
+      return { kind: 'tooSmall', limit: limit as number }
+    case 'nul':
+      return { kind: 'character' }
+    case 'pattern':
+      if (pattern === MARKUP_FREE) return { kind: 'markup' }
+      // A text that must hold more than blanks.
+      return pattern === '\\S' ? { kind: 'missing' } : { kind: 'invalid' }
+    default:
+      return { kind: 'invalid' }
+  }
+}
+
+/** A short Italian sentence on the first validation failure, naming the member at fault in words. */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
   const [first] = errors
   if (!first) return 'Richiesta non valida'
   const missing = (first.params as { missingProperty?: string }).missingProperty
-  if (first.keyword === 'required' && missing) return `Campo mancante: ${missing}`
-  const member = first.instancePath.replace(/^\//, '').replaceAll('/', '.')
-  return member ? `Valore non valido: ${member}` : 'Richiesta non valida'
+  const pointer = first.keyword === 'required' && missing ? `${first.instancePath}/${missing}` : first.instancePath
+  const member = pointer.replace(/^\//, '').replaceAll('/', '.')
+  return member ? fieldMessage(member, faultOf(first)) : 'Richiesta non valida'
 }

@@ -1,6 +1,7 @@
 import { addressFromColumns, addressToColumns, type Address, type AddressColumns } from '../../db/address.ts'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
+import { fieldMessage } from '../../http/fieldNames.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import type { AddressBody } from '../../http/schemas.ts'
 import type { AppContext } from '../../context.ts'
@@ -70,7 +71,7 @@ function text(value: unknown): string {
 export async function readDraft(ctx: AppContext, tx: Database, input: EventInput): Promise<Draft | Refusal> {
   const zone = ctx.config.eventTimeZone
   const day = eventDay(input.data, zone)
-  if (!day) throw new HttpError(400, 'Valore non valido: data')
+  if (!day) throw new HttpError(400, fieldMessage('data', { kind: 'invalid' }))
 
   const kind = text(input.eventType?.name)
   const title = input.title.trim()

@@ -1,11 +1,12 @@
 import { EventType, InvitationBatch, NewEventBody } from '@tavo/contract'
 import { Type } from 'typebox'
-import { AddressBody, Id, Nullable, nullableMembers } from '../../http/schemas.ts'
+import { AddressBody, Id, Nullable, nullableMembers, plainTexts } from '../../http/schemas.ts'
 
-export const EventTypeBody = Type.Object(nullableMembers(EventType.properties))
+export const EventTypeBody = Type.Object(nullableMembers(plainTexts(EventType.properties, ['name', 'titleLabel'])))
 
 /** An event as the creation form sends it: what makes an event is required, the rest may be missing or null. */
-const { data, orario, address: _address, eventType: _eventType, title, maxPartecipants, subCategoryIdentifier, ...optionalMembers } = NewEventBody.properties
+const eventMembers = plainTexts(NewEventBody.properties, ['title', 'description', 'location'])
+const { data, orario, address: _address, eventType: _eventType, title, maxPartecipants, subCategoryIdentifier, ...optionalMembers } = eventMembers
 export const EventBody = Type.Object({
   ...nullableMembers(optionalMembers),
   data,

@@ -4,18 +4,20 @@ import type { AppContext } from '../../context.ts'
 import type { Config } from '../../config.ts'
 import { addressToColumns } from '../../db/address.ts'
 import { isoInstant } from '../../http/dates.ts'
+import { fieldMessage } from '../../http/fieldNames.ts'
 import { HttpError } from '../../http/HttpError.ts'
-import { AddressBody, Nullable, nullableMembers } from '../../http/schemas.ts'
+import { AddressBody, Nullable, nullableMembers, plainTexts } from '../../http/schemas.ts'
 import { isPublicHostName, MEDIA_PATH, storedPicture } from '../../media/pictures.ts'
 import { dayInZone, eventDay } from '../event/eventTime.ts'
 import { bornBy } from './age.ts'
 
 const ADULT_YEARS = 18
-const OLDEST_YEARS = 120
+/** The earliest birth day taken: before it a date is a slip of the picker, not a person. */
+const EARLIEST_BIRTH_DAY = '1900-01-01'
 
 /** The own profile as the app sends it back; members left out keep their stored value. */
 export const ProfileBody = Type.Object({
-  ...nullableMembers(UserProfile.properties),
+  ...nullableMembers(plainTexts(UserProfile.properties, ['nome', 'cognome', 'professione', 'location', 'descrizione'])),
   statoCivile: Nullable(CivilStatus),
   address: Nullable(AddressBody),
   /** Recomputed from the birth date; what the app sends is ignored. */
@@ -30,7 +32,9 @@ function birthDay(text: string, config: Config, now: Date): string | null {
   if (trimmed === '' || trimmed.startsWith('0001-01-01')) return null
   const day = eventDay(trimmed, config.eventTimeZone)
   const today = dayInZone(now, config.eventTimeZone)
-  if (!day || day > today || day < bornBy(today, OLDEST_YEARS)) throw new HttpError(400, 'Data di nascita non valida')
+  if (!day) throw new HttpError(400, fieldMessage('dataNascita', { kind: 'invalid' }))
+  if (day > today) throw new HttpError(400, 'La data di nascita non può essere nel futuro')
+  if (day < EARLIEST_BIRTH_DAY) throw new HttpError(400, 'La data di nascita non può essere prima del 1900')
   if (day > bornBy(today, ADULT_YEARS)) throw new HttpError(400, 'Devi essere maggiorenne per utilizzare Tavo')
   return day
 }
