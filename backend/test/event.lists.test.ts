@@ -102,16 +102,20 @@ describe(`Rsvp, Miei and badges on ${testDialect}`, () => {
     await w.get(anna, `/api/event/InviaRichiestaPartecipazione?eventIdentifier=${brunos}`)
 
     const { body } = await w.get<EventListItem[]>(anna, '/api/event/GetEventiRSVP?skip=0&take=10')
-    expect(body.map((item) => [item.title, item.badge, item.userIdentifier])).toEqual([
-      ['Da Bruno', 'rsvpOut', bruno.id],
-      ['Da Carla', 'rsvpIn', carla.id],
-      ['Da Anna', 'rsvpIn', bruno.id],
+    expect(body.map((item) => [item.title, item.badge, item.attesa, item.userIdentifier, item.nomeUtente])).toEqual([
+      ['Da Bruno', 'rsvpOut', 'richiestaInviata', bruno.id, 'Bruno Test'],
+      ['Da Carla', 'rsvpIn', 'invito', carla.id, 'Carla Test'],
+      ['Da Anna', 'rsvpIn', 'richiestaRicevuta', bruno.id, 'Bruno Test'],
     ])
     expect((await w.get<EventListItem[]>(anna, '/api/event/GetEventiRSVP?skip=3&take=10')).body).toEqual([])
 
     // Elsewhere the same events carry the caller's relation to them.
     const tutti = await w.post<EventListItem[]>(anna, '/api/event/GetEventiTutti', { skip: 0, take: 10 })
     expect(Object.fromEntries(tutti.body.map((item) => [item.title, item.badge]))).toEqual({ 'Da Bruno': 'rsvpOut', 'Da Carla': 'rsvpIn' })
+    expect(tutti.body.map((item) => [item.nomeUtente, item.attesa])).toEqual([
+      [null, null],
+      [null, null],
+    ])
 
     // Answered, they leave the list.
     await w.get(anna, `/api/event/AccettaRichiestaPartecipazione?eventIdentifier=${annas}&userIdentifier=${bruno.id}`)

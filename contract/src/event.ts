@@ -45,6 +45,14 @@ export type CreatedEvent = Static<typeof CreatedEvent>
 export const EventBadge = Type.Union([Type.Literal('mio'), Type.Literal('salvato'), Type.Literal('partecipo'), Type.Literal('rsvpIn'), Type.Literal('rsvpOut')])
 export type EventBadge = Static<typeof EventBadge>
 
+/**
+ * What an entry of the RSVP list waits on: an invitation the caller received ("invito"), a
+ * request to one of the caller's events ("richiestaRicevuta"), the caller's own request
+ * ("richiestaInviata").
+ */
+export const RsvpWait = Type.Union([Type.Literal('invito'), Type.Literal('richiestaRicevuta'), Type.Literal('richiestaInviata')])
+export type RsvpWait = Static<typeof RsvpWait>
+
 /** An event as every list endpoint returns it. */
 export const EventListItem = Type.Object({
   identifier: Identifier,
@@ -62,6 +70,10 @@ export const EventListItem = Type.Object({
   imageUrlCreatore: Type.String(),
   /** Only in an entry of the RSVP list: the other user the entry concerns; null elsewhere. */
   userIdentifier: Type.Union([Identifier, Type.Null()]),
+  /** Only in an entry of the RSVP list: the full name of that other user; null elsewhere. */
+  nomeUtente: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  /** Only in an entry of the RSVP list: what waits for an answer; null elsewhere. */
+  attesa: Type.Optional(Type.Union([RsvpWait, Type.Null()])),
 })
 export type EventListItem = Static<typeof EventListItem>
 

@@ -1,4 +1,4 @@
-import type { EventBadge, EventListItem } from '@tavo/contract'
+import type { EventBadge, EventListItem, RsvpWait } from '@tavo/contract'
 import { sql } from 'kysely'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/Database.ts'
@@ -103,17 +103,39 @@ export async function listItems(db: Database, config: Config, callerId: string, 
       nomeCreatore: fullName(row),
       imageUrlCreatore: pictureUrl(config, row.img_url),
       userIdentifier: null,
+      nomeUtente: null,
+      attesa: null,
     })
   }
   return items
 }
 
-/** RSVP entries carry the badge of what they wait for and the user they are about. */
+const namesQuery = new QueryShapes((db, values: { ids: string[] }) =>
+  db.db.selectFrom('users').select(['id', 'nome', 'cognome']).where(oneOf(db, sql.ref('id'), values.ids)),
+)
+
+/**
+ * What an entry waits on. An invitation comes from the organiser, so an entry waiting for the
+ * caller on an event the caller organises can only be someone's request to join it.
+ */
+function rsvpWait(entry: RsvpEntry, item: EventListItem): RsvpWait {
+  if (entry.badge === 'rsvpOut') return 'richiestaInviata'
+  return item.badge === 'mio' ? 'richiestaRicevuta' : 'invito'
+}
+
+/** RSVP entries carry the badge of what they wait for, what that is, and the user they are about with their name. */
 export async function rsvpItems(db: Database, config: Config, callerId: string, entries: RsvpEntry[]): Promise<EventListItem[]> {
-  const items = new Map((await listItems(db, config, callerId, [...new Set(entries.map((entry) => entry.eventId))])).map((item) => [item.identifier, item]))
+  if (entries.length === 0) return []
+  const [events, people] = await Promise.all([
+    listItems(db, config, callerId, [...new Set(entries.map((entry) => entry.eventId))]),
+    namesQuery.run(db, '', { ids: [...new Set(entries.map((entry) => entry.userId))] }),
+  ])
+  const items = new Map(events.map((item) => [item.identifier, item]))
+  const names = new Map(people.map((person) => [person.id, fullName(person)]))
   return entries.flatMap((entry) => {
     const item = items.get(entry.eventId)
-    return item ? [{ ...item, badge: entry.badge, userIdentifier: entry.userId }] : []
+    if (!item) return []
+    return [{ ...item, badge: entry.badge, userIdentifier: entry.userId, nomeUtente: names.get(entry.userId) ?? null, attesa: rsvpWait(entry, item) }]
   })
 }
 
