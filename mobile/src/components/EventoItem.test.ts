@@ -4,7 +4,6 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import EventoItem from '@/components/EventoItem.vue'
 import type { EventBadge, EventListItem, ListKind } from '@/models/Event'
 import { listItem } from '@/screens/events/testing/fixtures'
-import { localCache } from '@/services/LocalCache'
 
 async function showCard(evento: EventListItem, tipoEvento?: ListKind, attrs: Record<string, unknown> = {}) {
   const Blank = { render: () => null }
@@ -83,12 +82,12 @@ describe('EventoItem', () => {
   })
 
   it.each<[string, Partial<EventListItem>, string]>([
-    ['an invitation received', { badge: 'rsvpIn', nomeCreatore: 'Marco Bianchi' }, 'Marco Bianchi ti ha invitato'],
-    ['a request to one of the own events', { badge: 'rsvpIn', nomeCreatore: 'giulia rossi' }, 'Una persona chiede di partecipare'],
-    ['an own request', { badge: 'rsvpOut', nomeCreatore: 'Sara Verdi' }, 'Aspetti la risposta di Sara Verdi'],
-    ['an event with no answer awaited', { badge: 'salvato', nomeCreatore: 'Sara Verdi' }, 'Sara Verdi'],
+    ['an invitation received', { badge: 'rsvpIn', attesa: 'invito', nomeUtente: 'Marco Bianchi' }, 'Marco Bianchi ti ha invitato'],
+    ['a request to one of the own events', { badge: 'rsvpIn', attesa: 'richiestaRicevuta', nomeUtente: 'Sara Verdi', nomeCreatore: 'Giulia Rossi' }, 'Sara Verdi chiede di partecipare'],
+    ['a request from someone without a name', { badge: 'rsvpIn', attesa: 'richiestaRicevuta', nomeUtente: null }, 'Una persona chiede di partecipare'],
+    ['an own request', { badge: 'rsvpOut', attesa: 'richiestaInviata', nomeUtente: 'Marco Bianchi' }, 'Aspetti la risposta di Marco Bianchi'],
+    ['an event with no answer awaited', { badge: 'salvato', attesa: null, nomeUtente: null, nomeCreatore: 'Sara Verdi' }, 'Sara Verdi'],
   ])('says, for %s, what waits and from whom', async (_case, fields, expected) => {
-    localCache.SetLoginResponse({ userIdentifier: 'u-me', nomeUtente: 'Giulia Rossi', userImgUrl: '' })
     const { card } = await showCard(listItem(fields), 'rsvp')
     expect(card.find('.evento-item__organiser').text()).toBe(expected)
   })

@@ -18,13 +18,23 @@ export const EVENT_BADGES: Record<EventBadge, BadgeLook> = {
   rsvpOut: { icon: Send, label: 'In attesa di risposta', tone: 'ink' },
 }
 
-/**
- * What an Rsvp entry waits on, and from whom. The list names the organiser but not a requester,
- * so a request to one of the user's own events (the organiser is the user) says so without a name.
- */
-export function waitingText(evento: Pick<EventListItem, 'badge' | 'nomeCreatore'>, ownNames: readonly string[]): string | null {
-  if (evento.badge === 'rsvpOut') return `Aspetti la risposta di ${evento.nomeCreatore}`
-  if (evento.badge !== 'rsvpIn') return null
-  const mine = ownNames.some((name) => name.trim() !== '' && name.trim().toLowerCase() === evento.nomeCreatore.trim().toLowerCase())
-  return mine ? 'Una persona chiede di partecipare' : `${evento.nomeCreatore} ti ha invitato`
+/** What an Rsvp entry waits on: an invitation received, a request to an own event, an own request. */
+export type RsvpWait = NonNullable<EventListItem['attesa']>
+
+/** What waits for an answer and from whom, as the Rsvp card and the event's detail say it. */
+export function waitingLine(attesa: RsvpWait, name: string): string {
+  const who = name.trim()
+  switch (attesa) {
+    case 'invito':
+      return who ? `${who} ti ha invitato` : 'Hai ricevuto un invito'
+    case 'richiestaRicevuta':
+      return `${who || 'Una persona'} chiede di partecipare`
+    case 'richiestaInviata':
+      return who ? `Aspetti la risposta di ${who}` : 'Aspetti una risposta'
+  }
+}
+
+/** The line of an Rsvp entry, about the person the list names for it; null for any other entry. */
+export function waitingText(evento: Pick<EventListItem, 'attesa' | 'nomeUtente'>): string | null {
+  return evento.attesa ? waitingLine(evento.attesa, evento.nomeUtente ?? '') : null
 }
