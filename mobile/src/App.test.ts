@@ -6,6 +6,8 @@ import App from '@/App.vue'
 import { useAppState } from '@/app/AppState'
 import { isInApp } from '@/app/isInApp'
 import { loginCallback } from '@/app/signInCompletion'
+import { success } from '@/app/toast'
+import type { LoginResponse } from '@/services/AuthService'
 
 vi.mock('@/app/signInCompletion', () => ({ loginCallback: vi.fn() }))
 
@@ -68,8 +70,24 @@ beforeEach(() => {
 describe('App', () => {
   it('installs the sign-in completion and marks the app in the foreground, also without a device', async () => {
     await mountApp()
-    expect(useAppState().loginCallback).toBe(loginCallback)
+    const response = { token: 'session' } as unknown as LoginResponse
+    await useAppState().loginCallback(response)
+    expect(loginCallback).toHaveBeenCalledExactlyOnceWith(response)
     expect(isInApp.value).toBe(true)
+  })
+
+  it('draws the first toast asked for once the first screen is up', async () => {
+    await mountApp('/eventi/tutti')
+    await vi.waitFor(() => expect(document.querySelector('section[aria-label^="Notifications"]')).not.toBeNull())
+    success('Evento salvato!')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Evento salvato!'))
+  })
+
+  it('loads no toaster while the splash is up', async () => {
+    await mountApp('/')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(document.querySelector('section[aria-label^="Notifications"]')).toBeNull()
   })
 
   it('sets isInApp again on every resume', async () => {

@@ -4,6 +4,7 @@ import App from '@/App.vue'
 import { useAppState } from '@/app/AppState'
 import { applyRouteSettings, router } from '@/app/router'
 import { apiClient } from '@/services/ApiClient'
+import { warmUpFirstScreen } from './firstScreen'
 import { connectServicesToApp } from './serviceWiring'
 import { routerNavigator } from './sessionNavigator'
 
@@ -12,7 +13,8 @@ import { routerNavigator } from './sessionNavigator'
  * creates the shared objects (the cache, the client with its restored token, the router); the
  * store follows the cache because it starts from the cached sign-in result. Here the client gets
  * its navigator and spinner, and the services' reports reach the shared state and the dialogs:
- * nothing below the shell knows about either.
+ * nothing below the shell knows about either. The screen the session check will most likely lead
+ * to starts loading at once, beside that check.
  */
 export function startApp(selector: string): void {
   const pinia = createPinia()
@@ -24,6 +26,7 @@ export function startApp(selector: string): void {
   apiClient.setHideSpinnerCb(() => appState.spinnerHidden())
   router.afterEach(applyRouteSettings)
   connectServicesToApp()
+  warmUpFirstScreen(router, apiClient.getAuthToken() !== null)
 
   createApp(App).use(pinia).use(router).mount(selector)
 }

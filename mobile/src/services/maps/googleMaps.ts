@@ -1,8 +1,15 @@
 /// <reference types="google.maps" />
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader'
 import type { BiasCircle, GeocodeReply, LatLng, MapsService, PlaceAutocomplete, PlaceResult } from './MapsService'
 
 const METRES_PER_DEGREE_LATITUDE = 111_320
+
+/** The loader itself is fetched only once the Google provider is first used. */
+let loaderModule: Promise<typeof import('@googlemaps/js-api-loader')> | null = null
+const googleLoader = () => (loaderModule ??= import('@googlemaps/js-api-loader'))
+
+async function importLibrary<Name extends keyof google.maps.ImportLibraryMap>(name: Name): Promise<google.maps.ImportLibraryMap[Name]> {
+  return (await googleLoader()).importLibrary(name)
+}
 
 /** The bounding box of a circle, close enough for biasing suggestions. */
 export function circleBounds({ center, radius }: BiasCircle): google.maps.LatLngBoundsLiteral {
@@ -35,18 +42,22 @@ export function createGoogleMaps(apiKey: string): MapsService {
   let loading: Promise<void> | null = null
 
   function load(): Promise<void> {
-    if (!optionsSet) {
-      setOptions({ key: apiKey, region: 'IT', libraries: ['places'] })
-      optionsSet = true
-    }
-    loading ??= Promise.all([importLibrary('places'), importLibrary('geocoding')]).then(
-      () => undefined,
-      (error: unknown) => {
-        // A failed load (no network) is tried again by the next caller.
-        loading = null
-        throw error
-      },
-    )
+    loading ??= googleLoader()
+      .then(({ setOptions }) => {
+        if (!optionsSet) {
+          setOptions({ key: apiKey, region: 'IT', libraries: ['places'] })
+          optionsSet = true
+        }
+        return Promise.all([importLibrary('places'), importLibrary('geocoding')])
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          // A failed load (no network) is tried again by the next caller.
+          loading = null
+          throw error
+        },
+      )
     return loading
   }
 

@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { warmUpFirstScreen } from '@/app/firstScreen'
+
+const completion = vi.hoisted(() => ({ loaded: vi.fn() }))
+vi.mock('@/app/signInCompletion', () => {
+  completion.loaded()
+  return { loginCallback: vi.fn() }
+})
+
+function routerWithLoaders() {
+  const screen = { render: () => null }
+  const loaders = { login: vi.fn(async () => screen), hub: vi.fn(async () => screen), list: vi.fn(async () => screen), other: vi.fn(async () => screen) }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      {
+        path: '/',
+        component: screen,
+        children: [
+          { path: 'login', component: loaders.login },
+          { path: 'eventi', component: loaders.hub, children: [{ path: 'tutti', component: loaders.list }] },
+          { path: 'persone', component: loaders.other },
+        ],
+      },
+    ],
+  })
+  return { router, loaders }
+}
+
+describe('fetching the first screen ahead of the session check', () => {
+  it('fetches the login screen alone when no session is stored', async () => {
+    const { router, loaders } = routerWithLoaders()
+    warmUpFirstScreen(router, false)
+    await vi.dynamicImportSettled()
+    expect(loaders.login).toHaveBeenCalledOnce()
+    expect([loaders.hub, loaders.list, loaders.other].map((loader) => loader.mock.calls.length)).toEqual([0, 0, 0])
+    expect(completion.loaded).not.toHaveBeenCalled()
+  })
+
+  it('fetches the events hub, its first list and the sign-in completion when a session is stored', async () => {
+    const { router, loaders } = routerWithLoaders()
+    warmUpFirstScreen(router, true)
+    await vi.dynamicImportSettled()
+    expect([loaders.hub, loaders.list].map((loader) => loader.mock.calls.length)).toEqual([1, 1])
+    expect([loaders.login, loaders.other].map((loader) => loader.mock.calls.length)).toEqual([0, 0])
+    expect(completion.loaded).toHaveBeenCalledOnce()
+  })
+})
