@@ -13,6 +13,8 @@ const CPU_SLOWDOWN = 4
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const LOGIN_SCREEN = '.login-screen'
 const QUIET_MS = 1500
+/** BENCH_TRACE=1 prints each visit's requests, in milliseconds from the first. */
+const TRACE = process.env.BENCH_TRACE === '1'
 
 interface Visit {
   paintMs: number
@@ -86,8 +88,16 @@ async function visit(browser: Browser, origin: string, network: typeof SLOW_4G |
     const navigationStart = Math.min(...all.map((request) => request.start))
     const paintAt = navigationStart + paintMs / 1000
     const beforePaint = all.filter((request) => request.end <= paintAt)
-    // Pictures and the manifest never hold up drawing the screen.
-    const blocking = beforePaint.filter((request) => ['Document', 'Script', 'Stylesheet', 'Font', 'Fetch', 'XHR'].includes(request.type))
+    if (TRACE) {
+      const ms = (at: number) => Math.round((at - navigationStart) * 1000)
+      console.log(`\n${network ? 'slow 4G' : 'local'}${repeat ? ', repeat' : ''}: login painted at ${Math.round(paintMs)} ms`)
+      for (const request of [...all].sort((a, b) => a.start - b.start)) {
+        console.log(`  ${ms(request.start)}–${ms(request.end)} ms  ${request.type.padEnd(10)} ${String(request.bytes).padStart(7)} B  ${shortName(request.name, origin)}`)
+      }
+    }
+    // Pictures and the manifest never hold up drawing the screen, and what the cache answers
+    // costs no round trip.
+    const blocking = beforePaint.filter((request) => request.bytes > 0 && ['Document', 'Script', 'Stylesheet', 'Font', 'Fetch', 'XHR'].includes(request.type))
     const sum = (list: TimedRequest[]) => list.reduce((total, request) => total + request.bytes, 0)
     return {
       paintMs,
