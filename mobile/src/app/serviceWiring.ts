@@ -1,4 +1,5 @@
 import { useAppState } from '@/app/AppState'
+import { apiClient } from '@/services/ApiClient'
 import { connectServices } from '@/services/servicePorts'
 import { alertLocationPrompts } from './locationPrompts'
 
@@ -14,6 +15,8 @@ export function connectServicesToApp(): void {
     unseenNotifications() {
       useAppState().notificaNotifiche = true
     },
+    // As a refused request does.
+    sessionEnded: () => apiClient.sessionEnded(),
     locationPrompts: alertLocationPrompts,
   })
 }

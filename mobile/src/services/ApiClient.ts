@@ -111,6 +111,15 @@ export class ApiClient {
     return this.token
   }
 
+  /**
+   * The session is over (a 401, or the chat closing for it): the user goes to the login screen,
+   * to come back to the route on show. The splash screen answers one itself, with a single replacement.
+   */
+  sessionEnded(): void {
+    const { path, fullPath } = this.navigator.current()
+    if (path !== SPLASH_PATH) this.navigator.toLogin(fullPath)
+  }
+
   defaultGet<T = unknown>(url: string, params: QueryParams = {}, config?: RequestConfig, showSpinner = true): Promise<T> {
     return this.send<T>('GET', url, buildQuery(params), undefined, config, showSpinner)
   }
@@ -145,9 +154,7 @@ export class ApiClient {
 
   private async handleReply(response: Response, signIn: boolean): Promise<unknown> {
     if (response.status === 401 && !signIn) {
-      const { path, fullPath } = this.navigator.current()
-      // The splash screen answers a refused session itself, with a single replacement.
-      if (path !== SPLASH_PATH) this.navigator.toLogin(fullPath)
+      this.sessionEnded()
       throw undefined satisfies ApiFailure
     }
     const text = await readText(response)

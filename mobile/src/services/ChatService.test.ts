@@ -101,6 +101,26 @@ describe('chat socket', () => {
     expect(FakeWebSocket.sockets).toHaveLength(4)
   })
 
+  it('stays closed when the server closes for an ended session, gives up what waits and sends the user to sign in', async () => {
+    const states: string[] = []
+    chatService.OnConnectionChange((state) => states.push(state))
+    chatService.ConnectSocket('room-1', 'Aperitivo', 'u1')
+    FakeWebSocket.last().accept()
+    FakeWebSocket.last().closeWith(4401)
+    await expect(chatService.SendMessage(outgoing)).resolves.toBe(false)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(FakeWebSocket.sockets).toHaveLength(1)
+    expect(states).toEqual(['connecting', 'open', 'closed'])
+    expect(apiClientMock.sessionEnded).toHaveBeenCalledOnce()
+
+    // Any other close from the server is reopened, without a word about the session.
+    chatService.ConnectSocket('room-1', 'Aperitivo', 'u1')
+    FakeWebSocket.last().closeWith(1011)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(FakeWebSocket.sockets).toHaveLength(3)
+    expect(apiClientMock.sessionEnded).toHaveBeenCalledOnce()
+  })
+
   it('never reopens after Disconnect, also when a newer connection exists or a reopen was waiting', async () => {
     chatService.ConnectSocket('room-1', 'Aperitivo', 'u1')
     const first = FakeWebSocket.last()

@@ -7,6 +7,8 @@ import { get } from './request'
 import { servicePorts } from './servicePorts'
 
 const RECONNECT_MS = 1000
+/** The close code of a socket whose session has ended: reopening it would be refused every time. */
+const SESSION_ENDED_CLOSE_CODE = 4401
 
 type MessageListener = (message: ChatMessage) => void
 
@@ -90,9 +92,13 @@ function open(presence: PresenceContent): void {
     report(connection, 'open')
   })
   connection.socket.addEventListener('message', (event) => receive(connection, event))
-  connection.socket.addEventListener('close', () => {
+  connection.socket.addEventListener('close', (event) => {
     if (connection.retired || current !== connection) return
     report(connection, 'closed')
+    if (event.code === SESSION_ENDED_CLOSE_CODE) {
+      endedSession(connection)
+      return
+    }
     reconnectTimer = setTimeout(() => {
       reconnectTimer = undefined
       if (current === connection && !connection.retired) open(connection.presence)
@@ -100,6 +106,14 @@ function open(presence: PresenceContent): void {
   })
   // An error is always followed by a close, which decides about reconnecting.
   connection.socket.addEventListener('error', () => {})
+}
+
+/** The connection was closed for an ended session: it stays closed, nothing waiting for it is sent, and the app signs in again. */
+function endedSession(connection: Connection): void {
+  connection.retired = true
+  current = null
+  dropPending()
+  servicePorts.sessionEnded()
 }
 
 /** Closes the current connection for good, and any reconnection waiting for it. */
@@ -143,7 +157,10 @@ export const chatService = {
     return get('ChatRoom/CheckNewFromDate', date ? { date } : {}, false)
   },
 
-  /** Opens the live connection to a room; it is reopened 1000 ms after every close not asked for. */
+  /**
+   * Opens the live connection to a room; it is reopened 1000 ms after every close not asked for,
+   * except a close for an ended session, which is reported to the app instead.
+   */
   ConnectSocket(chatRoomIdentifier: string, chatRoomName: string, userIdentifier: string): void {
     // One connection at a time: an earlier one is closed on purpose, not reopened.
     retireCurrent()

@@ -9,6 +9,8 @@ export interface ServicePorts {
   chatActivity(chatRoomIdentifiers: string[]): void
   /** The notification check found notifications newer than the last one seen. */
   unseenNotifications(): void
+  /** The backend ended the session outside a request (the chat closed for it): the user has to sign in again. */
+  sessionEnded(): void
   /** The dialogs through which the location check asks the user. */
   locationPrompts: LocationPrompts
 }
@@ -16,6 +18,7 @@ export interface ServicePorts {
 const unconnected: ServicePorts = {
   chatActivity: () => {},
   unseenNotifications: () => {},
+  sessionEnded: () => {},
   locationPrompts: { servicesOff: () => {}, permissionNeeded: () => {} },
 }
 

@@ -5,6 +5,7 @@ export const apiClientMock = {
   defaultGet: vi.fn(async (_url: string, _params?: unknown, _config?: unknown, _spinner?: boolean): Promise<unknown> => undefined),
   defaultPost: vi.fn(async (_url: string, _body: unknown, _config?: unknown, _spinner?: boolean): Promise<unknown> => undefined),
   getAuthToken: vi.fn((): string | null => 'session-token'),
+  sessionEnded: vi.fn(),
 }
 
 /** Replies to GET requests by path; a path without a reply answers undefined. */
@@ -20,4 +21,5 @@ export function resetApiClientMock(): void {
   apiClientMock.defaultGet.mockReset()
   apiClientMock.defaultPost.mockReset()
   apiClientMock.getAuthToken.mockReset()
+  apiClientMock.sessionEnded.mockReset()
 }

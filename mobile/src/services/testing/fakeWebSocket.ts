@@ -44,6 +44,13 @@ export class FakeWebSocket extends EventTarget {
     this.dispatchEvent(new MessageEvent('message', { data: text }))
   }
 
+  /** The server closes the connection with `code`. */
+  closeWith(code: number): void {
+    if (this.readyState === FakeWebSocket.CLOSED) return
+    this.readyState = FakeWebSocket.CLOSED
+    this.dispatchEvent(new CloseEvent('close', { code }))
+  }
+
   /** The connection breaks: an error, then the close. */
   drop(): void {
     if (this.readyState === FakeWebSocket.CLOSED) return
