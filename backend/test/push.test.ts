@@ -32,7 +32,7 @@ describe(`pushes through the development outbox on ${testDialect}`, () => {
     await registerDevice(w, anna, 'device-anna')
     await registerDevice(w, quiet, 'device-quiet')
 
-    const eventId = await w.event(olga, { title: 'Jazz <live>' })
+    const eventId = await w.event(olga, { title: 'Jazz <3 live' })
     await w.get(anna, `/api/event/InviaRichiestaPartecipazione?eventIdentifier=${eventId}`)
     await pushesSettled()
 
@@ -41,13 +41,13 @@ describe(`pushes through the development outbox on ${testDialect}`, () => {
       {
         user_id: olga.id,
         title: 'Nuova richiesta di partecipazione',
-        body: 'Anna Test chiede di partecipare a Jazz <live>',
+        body: 'Anna Test chiede di partecipare a Jazz <3 live',
         data: { eventIdentifier: eventId, tipoNotifica: 'RichiestaPartecipazioneRicevuta', userIdentifier: anna.id },
       },
       {
         user_id: anna.id,
         title: 'Nuovo evento vicino a te',
-        body: expect.stringMatching(/^Jazz <live> \(Piazza di Milano\), /),
+        body: expect.stringMatching(/^Jazz <3 live \(Piazza di Milano\), /),
         data: { eventIdentifier: eventId, tipoNotifica: 'NuovoEvento', userIdentifier: olga.id },
       },
     ])
