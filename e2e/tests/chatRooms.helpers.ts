@@ -86,14 +86,21 @@ function appPointedAt(chatPort: number): string {
     const file = join(copy, 'assets', name)
     const code = readFileSync(file, 'utf8')
     if (!code.includes(baked)) continue
-    writeFileSync(file, code.replaceAll(baked, `ws://localhost:${chatPort}/`))
+    rewrite(file, code.replaceAll(baked, `ws://localhost:${chatPort}/`))
     found = true
   }
   if (!found) throw new Error(`the test build does not name the chat address ${baked}`)
   // The page's Content-Security-Policy names the socket's origin too.
   const page = join(copy, 'index.html')
-  writeFileSync(page, readFileSync(page, 'utf8').replaceAll(baked.slice(0, -1), `ws://localhost:${chatPort}`))
+  rewrite(page, readFileSync(page, 'utf8').replaceAll(baked.slice(0, -1), `ws://localhost:${chatPort}`))
   return copy
+}
+
+/** Writes a file of the build anew; its compressed copies would still say the old text, so they go. */
+function rewrite(file: string, text: string): void {
+  writeFileSync(file, text)
+  rmSync(`${file}.br`, { force: true })
+  rmSync(`${file}.gz`, { force: true })
 }
 
 /**
