@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 
 /** How many items each page asks for. */
 export const PAGE_SIZE = 10
@@ -13,6 +13,11 @@ export interface PageSource<T> {
   cached(): T[]
   /** Replaces the cached list with the one on show. */
   store(list: T[]): void
+  /**
+   * Adds a page to the end of the cached list. A list that appends each page whole (no `append`)
+   * and gives this writes only the new page, so a page costs the same however long the list.
+   */
+  storePage?(page: T[]): void
   /** The list once a page has come; the page appended unless a list leaves some out or marks them. */
   append?(list: T[], page: T[]): T[]
   /** Names the list in the console when a page fails. */
@@ -42,7 +47,9 @@ export interface PagedList<T> {
  * A failed page changes nothing, so the next call tries again. Call in `setup`.
  */
 export function usePagedList<T>(source: PageSource<T>, options: { startEmpty?: boolean } = {}): PagedList<T> {
-  const items = ref<T[]>(options.startEmpty ? [] : source.cached()) as Ref<T[]>
+  // Records are replaced, never changed in place, so only the list itself needs watching: a
+  // deep proxy over hundreds of records would cost at every page and every read.
+  const items = shallowRef<T[]>(options.startEmpty ? [] : source.cached())
   const requesting = ref(false)
   const loadingFinished = ref(false)
   const failed = ref(false)
@@ -64,8 +71,16 @@ export function usePagedList<T>(source: PageSource<T>, options: { startEmpty?: b
         if (!shown) return
         if (page.length === 0) loadingFinished.value = true
         received += page.length
-        items.value = source.append ? source.append(items.value, page) : [...items.value, ...page]
-        source.store(items.value)
+        if (source.append) {
+          items.value = source.append(items.value, page)
+          source.store(items.value)
+        } else if (source.storePage) {
+          if (page.length > 0) items.value = [...items.value, ...page]
+          source.storePage(page)
+        } else {
+          items.value = [...items.value, ...page]
+          source.store(items.value)
+        }
       },
       (error: unknown) => {
         requesting.value = false

@@ -112,3 +112,68 @@ describe('values', () => {
     expect(cache.GetLoginResponse()?.userIdentifier).toBe('u2')
   })
 })
+
+describe('a list that grows page by page', () => {
+  const page = (from: number, count = 10) => Array.from({ length: count }, (_, index) => ({ identifier: `e${from + index}` }) as never)
+  const ids = (list: { identifier: string }[]) => list.map((item) => item.identifier)
+
+  it('gives back what was set followed by every page appended, across a restart', () => {
+    cache.SetEventiTutti(page(0, 3))
+    cache.AppendEventiTutti(page(3))
+    cache.AppendEventiTutti([])
+    cache.AppendEventiTutti(page(13, 2))
+    const restarted = new LocalCache(store)
+    expect(ids(restarted.GetEventiTutti())).toEqual(ids([...page(0, 3), ...page(3), ...page(13, 2)]))
+    expect(restarted.GetEventiRsvp()).toEqual([])
+  })
+
+  it('writes only the new page and its count, however long the list already is', () => {
+    for (let number = 0; number < 59; number++) cache.AppendEventiMiei(page(10 * number))
+    const written = vi.spyOn(store, 'setItem')
+    cache.AppendEventiMiei(page(590))
+    expect(written.mock.calls).toEqual([
+      ['EventiMiei.60', JSON.stringify(page(590))],
+      ['EventiMiei.parts', '60'],
+    ])
+    expect(cache.GetEventiMiei()).toHaveLength(600)
+  })
+
+  it.each([
+    ['a set', () => cache.SetEventiConsigliati(page(100, 1)), ['e100']],
+    ['emptying the lists', () => cache.clearLists(), []],
+    ['a sign-in of someone else', () => cache.SetLoginResponse({ token: 't', userIdentifier: 'u2', nomeUtente: 'Paolo', userImgUrl: '' }), []],
+  ])('forgets the appended pages, and frees their room, on %s', (_case, replace, left) => {
+    cache.SetLoginResponse({ token: 't', userIdentifier: 'u1', nomeUtente: 'Giulia', userImgUrl: '' })
+    cache.SetEventiConsigliati(page(0, 2))
+    cache.AppendEventiConsigliati(page(2))
+    cache.AppendEventiConsigliati(page(12))
+    replace()
+    expect(ids(cache.GetEventiConsigliati())).toEqual(left)
+    expect(['EventiConsigliati.1', 'EventiConsigliati.2', 'EventiConsigliati.parts'].map((key) => store.values.get(key))).toEqual(['', '', ''])
+    // The next page follows what is left, not the pages forgotten.
+    cache.AppendEventiConsigliati(page(50, 1))
+    expect(ids(cache.GetEventiConsigliati())).toEqual([...left, 'e50'])
+  })
+
+  it('reads as a list once on show when storage stopped between two writes', () => {
+    cache.SetEventiTutti(page(0, 2))
+    cache.AppendEventiTutti(page(2))
+    // A page written, the app gone before its count: the list as it was.
+    store.values.set('EventiTutti.2', JSON.stringify(page(12)))
+    expect(ids(cache.GetEventiTutti())).toEqual(ids([...page(0, 2), ...page(2)]))
+    // The count dropped by a set, the app gone before the new list: the beginning of the old one.
+    store.values.set('EventiTutti.parts', '')
+    expect(ids(cache.GetEventiTutti())).toEqual(ids(page(0, 2)))
+  })
+
+  it('ends the list at a page that is missing or unreadable, leaving no gap', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    cache.AppendEventiRsvp(page(0))
+    cache.AppendEventiRsvp(page(10))
+    cache.AppendEventiRsvp(page(20))
+    for (const damaged of ['', '{not json', '{"identifier":"e10"}']) {
+      store.values.set('EventiRsvp.2', damaged)
+      expect(ids(cache.GetEventiRsvp()), damaged).toEqual(ids(page(0)))
+    }
+  })
+})

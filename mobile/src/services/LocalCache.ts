@@ -22,21 +22,33 @@ const PERSONAL_KEYS = [...LIST_KEYS, 'profilo', 'lastNotificaDate', 'lastNotific
  * Typed get and set pairs over the device's persistent key-value storage, each value JSON under
  * its own key. It keeps nothing in memory: every get reads storage. A get never fails: an absent
  * key, an empty text or an unreadable value gives the default.
+ *
+ * A list grows page by page while it is scrolled, so rewriting it whole each time would cost more
+ * with every page. A set writes the list whole under its key; each page appended after it goes
+ * under a key of its own ("EventiTutti.1", "EventiTutti.2", ...), and "EventiTutti.parts" counts
+ * them. A part is written before the count that takes it in, and a set drops the count before it
+ * writes the list, so storage cut off between two writes still reads as a list that was on show:
+ * the new one, the old one, or the beginning of it.
  */
 export class LocalCache {
   constructor(private readonly store: KeyValueStore) {}
 
-  SetEventiTutti(list: readonly EventListItem[]): void { this.write('EventiTutti', list) }
+  SetEventiTutti(list: readonly EventListItem[]): void { this.writeList('EventiTutti', list) }
   GetEventiTutti(): EventListItem[] { return this.readList('EventiTutti') }
-  SetEventiRsvp(list: readonly EventListItem[]): void { this.write('EventiRsvp', list) }
+  /** Adds a page to the end of the cached list, writing only that page. */
+  AppendEventiTutti(page: readonly EventListItem[]): void { this.appendList('EventiTutti', page) }
+  SetEventiRsvp(list: readonly EventListItem[]): void { this.writeList('EventiRsvp', list) }
   GetEventiRsvp(): EventListItem[] { return this.readList('EventiRsvp') }
-  SetEventiMiei(list: readonly EventListItem[]): void { this.write('EventiMiei', list) }
+  AppendEventiRsvp(page: readonly EventListItem[]): void { this.appendList('EventiRsvp', page) }
+  SetEventiMiei(list: readonly EventListItem[]): void { this.writeList('EventiMiei', list) }
   GetEventiMiei(): EventListItem[] { return this.readList('EventiMiei') }
-  SetEventiConsigliati(list: readonly EventListItem[]): void { this.write('EventiConsigliati', list) }
+  AppendEventiMiei(page: readonly EventListItem[]): void { this.appendList('EventiMiei', page) }
+  SetEventiConsigliati(list: readonly EventListItem[]): void { this.writeList('EventiConsigliati', list) }
   GetEventiConsigliati(): EventListItem[] { return this.readList('EventiConsigliati') }
-  SetPersoneTutti(list: readonly Person[]): void { this.write('PersoneTutti', list) }
+  AppendEventiConsigliati(page: readonly EventListItem[]): void { this.appendList('EventiConsigliati', page) }
+  SetPersoneTutti(list: readonly Person[]): void { this.writeList('PersoneTutti', list) }
   GetPersoneTutti(): Person[] { return this.readList('PersoneTutti') }
-  SetInvitaPersone(list: readonly SelectablePerson[]): void { this.write('InvitaPersone', list) }
+  SetInvitaPersone(list: readonly SelectablePerson[]): void { this.writeList('InvitaPersone', list) }
   GetInvitaPersone(): SelectablePerson[] { return this.readList('InvitaPersone') }
 
   SetLastChatDate(date: Date): void { this.write('lastChatDate', date) }
@@ -76,10 +88,11 @@ export class LocalCache {
 
   /** Stores the empty list under every list key. */
   clearLists(): void {
-    for (const key of LIST_KEYS) this.write(key, [])
+    for (const key of LIST_KEYS) this.writeList(key, [])
   }
 
   private forgetPerson(): void {
+    for (const key of LIST_KEYS) this.dropParts(key)
     for (const key of PERSONAL_KEYS) this.store.setItem(key, '')
     // Chat activity is looked for from now on, as on a first start.
     this.write('lastChatDate', new Date())
@@ -102,8 +115,44 @@ export class LocalCache {
   }
 
   private readList<T>(key: ListKey): T[] {
+    const list = this.readArray<T>(key)
+    for (let part = 1; part <= this.partCount(key); part++) {
+      // A part that is missing or cannot be read ends the list there: what follows would leave a gap.
+      const items = this.read<unknown>(partKey(key, part), null)
+      if (!Array.isArray(items)) break
+      list.push(...(items as T[]))
+    }
+    return list
+  }
+
+  private readArray<T>(key: string): T[] {
     const value = this.read<unknown>(key, [])
     return Array.isArray(value) ? (value as T[]) : []
+  }
+
+  private writeList(key: ListKey, list: readonly unknown[]): void {
+    this.dropParts(key)
+    this.write(key, list)
+  }
+
+  private appendList(key: ListKey, page: readonly unknown[]): void {
+    if (page.length === 0) return
+    const part = this.partCount(key) + 1
+    this.write(partKey(key, part), page)
+    this.store.setItem(partsKey(key), String(part))
+  }
+
+  /** Forgets the parts appended to a list, the count first; their keys are emptied to free the room. */
+  private dropParts(key: ListKey): void {
+    const parts = this.partCount(key)
+    if (parts === 0) return
+    this.store.setItem(partsKey(key), '')
+    for (let part = 1; part <= parts; part++) this.store.setItem(partKey(key, part), '')
+  }
+
+  private partCount(key: ListKey): number {
+    const count = Number(this.store.getItem(partsKey(key)) ?? '')
+    return Number.isInteger(count) && count > 0 ? count : 0
   }
 
   private readDate(key: string): Date | null {
@@ -113,5 +162,8 @@ export class LocalCache {
     return Number.isNaN(date.getTime()) ? null : date
   }
 }
+
+const partsKey = (key: ListKey) => `${key}.parts`
+const partKey = (key: ListKey, part: number) => `${key}.${part}`
 
 export const localCache = new LocalCache(storage)

@@ -179,13 +179,20 @@ describe('the cache of an event list', () => {
     expect(server.calls()[0][0]).toMatchObject({ skip: 20, take: 10 })
   })
 
-  it('writes the whole list back after every page', async () => {
+  it('keeps every page in the cache, writing only the page that came', async () => {
+    localCache.SetEventiRsvp(listPage(10))
     const server = backend('rsvp')
     await showList('rsvp')
-    await server.answer(listPage(10))
-    await pulse()
+    const written = vi.spyOn(Storage.prototype, 'setItem')
     await server.answer(listPage(3, 10))
+    await pulse()
+    await server.answer([])
     expect(localCache.GetEventiRsvp().map((evento) => evento.identifier)).toEqual(listPage(13).map((evento) => evento.identifier))
+    expect(written.mock.calls).toEqual([
+      ['EventiRsvp.1', JSON.stringify(listPage(3, 10))],
+      ['EventiRsvp.parts', '1'],
+    ])
+    written.mockRestore()
   })
 
   it('does not refill the cache with a page that arrives after the list was left', async () => {

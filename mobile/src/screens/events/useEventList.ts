@@ -13,21 +13,25 @@ const LIST_SOURCES: Record<ListKind, Omit<PageSource<EventListItem>, 'name'>> = 
     load: (skip, take, spinner) => eventService.GetEventiTutti({ ...newSearchFilters(), skip, take }, spinner),
     cached: () => localCache.GetEventiTutti(),
     store: (list) => localCache.SetEventiTutti(list),
+    storePage: (page) => localCache.AppendEventiTutti(page),
   },
   rsvp: {
     load: (skip, take, spinner) => eventService.GetEventiRVSP(skip, take, spinner),
     cached: () => localCache.GetEventiRsvp(),
     store: (list) => localCache.SetEventiRsvp(list),
+    storePage: (page) => localCache.AppendEventiRsvp(page),
   },
   miei: {
     load: (skip, take, spinner) => eventService.GetEventiMiei(skip, take, spinner),
     cached: () => localCache.GetEventiMiei(),
     store: (list) => localCache.SetEventiMiei(list),
+    storePage: (page) => localCache.AppendEventiMiei(page),
   },
   consigliati: {
     load: (skip, take, spinner) => eventService.GetEventiConsigliati(skip, take, spinner),
     cached: () => localCache.GetEventiConsigliati(),
     store: (list) => localCache.SetEventiConsigliati(list),
+    storePage: (page) => localCache.AppendEventiConsigliati(page),
   },
 }
 
