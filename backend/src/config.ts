@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -92,6 +93,8 @@ export interface Config {
   retentionDays: { notifications: number; recommendations: number; jobRuns: number }
   /** An event-loop delay above this is logged as a warning. */
   eventLoopDelayWarnMs: number
+  /** Processes serving the API and the chat socket on the same ports; 1 is a single process, no cluster. */
+  workers: number
 }
 
 export class ConfigError extends Error {}
@@ -259,5 +262,6 @@ export function loadConfig(env: Env = process.env): Config {
       jobRuns: integer(env, 'JOB_RUN_RETENTION_DAYS', 30, 2, 36_500),
     },
     eventLoopDelayWarnMs: integer(env, 'EVENT_LOOP_DELAY_WARN_MS', 100, 1, 60_000),
+    workers: integer(env, 'WORKERS', isProduction ? availableParallelism() : 1, 1, 1024),
   }
 }

@@ -20,6 +20,8 @@ export interface ChatServerOptions extends AppContext {
   pingIntervalMs?: number
   beatIntervalMs?: number
   sessionCheckIntervalMs?: number
+  /** How this process reaches the others; by default the database's own (LISTEN/NOTIFY), or none on SQLite. */
+  relay?: ChatRelay
 }
 
 export interface ChatServer {
@@ -43,7 +45,7 @@ type Admission = { userId: string; tokenHash: string } | { status: 401 | 403; me
  */
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   const { db, config, clock, log } = options
-  const relay: ChatRelay = relayFor(options)
+  const relay: ChatRelay = options.relay ?? relayFor(options)
   const hub = new ChatHub({
     db,
     clock,

@@ -44,7 +44,11 @@ export class StatementCache implements SqliteDatabase {
     return this.statements.size
   }
 
-  prepare(text: string): SqliteDriver.Statement {
+  prepare(query: string): SqliteDriver.Statement {
+    // A deferred transaction that reads and then writes fails at once with SQLITE_BUSY when
+    // another process wrote in between (its snapshot is stale, so SQLite does not wait). Taking
+    // the write lock at the start makes it wait its turn (busy_timeout) instead.
+    const text = query === 'begin' ? 'begin immediate' : query
     const kept = this.statements.get(text)
     if (kept) {
       // Reinserted, so the map's order stays least recently used first.
@@ -122,6 +126,7 @@ export class Database {
     connection.pragma('journal_mode = WAL')
     connection.pragma('foreign_keys = ON')
     connection.pragma('synchronous = NORMAL')
+    // Other processes (the workers of a cluster) write to the same file: a writer waits for the lock.
     connection.pragma('busy_timeout = 5000')
     return new Database(new Kysely({ dialect: new SqliteDialect({ database: new StatementCache(connection) }) }), 'sqlite', null)
   }
