@@ -4,7 +4,7 @@
 // (over 50 ms) of the main thread meanwhile and in the quiet after it, the page's DOM nodes, and
 // the time spent encoding and writing storage (JSON.stringify and Storage.setItem).
 // `npm run bench:lists -w e2e`; prints markdown tables (BENCH_ALL_PAGES=1: a row for every page;
-// BENCH_PAGES: how many pages, 60 unless told).
+// BENCH_PAGES: how many pages, 60 unless told; BENCH_SHOT: a screenshot of the list).
 import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test'
 import { buildAndServeApp } from './appServer'
 import { as, completeProfile, createEvent, someSubCategory, type Place } from '../tests/events/backend'
@@ -102,7 +102,8 @@ const TIME_UNTIL_CARDS = `async ({ cards, since }) => {
   const storedBefore = since ? since.storeMs : bench.storeMs
   const start = since ? since.start : performance.now()
   if (!since) document.querySelector('.horizontal-swiper').scrollTo({ top: Number.MAX_SAFE_INTEGER })
-  while (document.querySelectorAll('.evento-item').length < cards) await new Promise((done) => requestAnimationFrame(done))
+  const shown = document.getElementsByClassName('evento-item')
+  while (shown.length < cards) await new Promise((done) => requestAnimationFrame(done))
   await new Promise((done) => requestAnimationFrame(done))
   const end = performance.now()
   await new Promise((done) => setTimeout(done, 300))
@@ -130,7 +131,6 @@ async function scrollThroughPages(browser: Browser, origin: string, viewer: Logi
     await storeSession(page, viewer)
     await page.goto('/')
     await page.waitForURL(/#\/eventi\/consigliati$/, { timeout: 60_000 })
-    if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT })
     await page.waitForTimeout(1000)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
@@ -146,6 +146,8 @@ async function scrollThroughPages(browser: Browser, origin: string, viewer: Logi
         timing = await timeUntilCards(page, number * PAGE_SIZE)
       }
       await page.waitForTimeout(QUIET_MS - 300)
+      // BENCH_SHOT=<file.png>: how the list looks after its second page, at full speed.
+      if (number === 2 && cpuRate === 1 && process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT })
       const tasks = (await page.evaluate(`window.__bench.longTasks.splice(0).filter((task) => task.start + task.duration >= ${timing.start})`)) as { start: number; duration: number }[]
       figures.push({
         page: number,

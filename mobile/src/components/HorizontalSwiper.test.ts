@@ -103,6 +103,27 @@ describe('HorizontalSwiper', () => {
     expect(transform(swiper)).toBe('translateX(-10.0%)')
   })
 
+  it('gives the content a layer of its own only while a swipe moves it', () => {
+    const swiper = hubSwiper(2)
+    const slider = swiper.find('.horizontal-swiper__slider').element as HTMLElement
+    expect(slider.style.willChange).toBe('')
+    slider.dispatchEvent(touch('touchstart', 100, 300))
+    slider.dispatchEvent(touch('touchmove', 90, 300))
+    slider.dispatchEvent(touch('touchmove', 60, 300))
+    expect(slider.style.willChange).toBe('transform')
+    slider.dispatchEvent(touch('touchend', 60, 300))
+    vi.advanceTimersByTime(299)
+    expect(slider.style.willChange).toBe('transform')
+    vi.advanceTimersByTime(1)
+    expect(slider.style.willChange).toBe('')
+
+    swipe(swiper, -50)
+    vi.advanceTimersByTime(100 + 40)
+    expect(slider.style.willChange).toBe('transform')
+    vi.runAllTimers()
+    expect(slider.style.willChange).toBe('')
+  })
+
   it('takes the index its owner gives, so the ends follow the page on show', async () => {
     const swiper = hubSwiper(1)
     await swiper.setProps({ initialIndex: 4 })
