@@ -1,13 +1,19 @@
 // Throughput, latency and the server's CPU per request of the busiest lists under load, on SQLite
-// and on PostgreSQL, beside a bare Fastify route on the same machine. `npm run bench -w backend`;
-// prints one markdown table.
+// and on PostgreSQL, beside a bare Fastify route on the same machine; then the same load on the
+// real entry point with one worker process and with one per core. `npm run bench -w backend`;
+// prints two markdown tables.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import { systemClock } from '../src/clock.ts'
+import { loadConfig } from '../src/config.ts'
 import { Database } from '../src/db/Database.ts'
+import { runAll } from '../src/jobs/scheduler.ts'
+import { OutboxPushSender } from '../src/push/OutboxPushSender.ts'
 import { fillBenchDatabase } from './benchData.ts'
 import { startThrowawayPostgres } from './chatPostgres.ts'
 
@@ -20,6 +26,12 @@ const WARM_UP_S = 2
 const CPU_REQUESTS = Number(process.env.BENCH_CPU_REQUESTS ?? 20_000)
 
 const here = dirname(fileURLToPath(import.meta.url))
+const CORES = availableParallelism()
+/** The process counts compared, and the endpoints they are compared on. */
+const WORKER_COUNTS = [...new Set([1, CORES])]
+const WORKER_ENDPOINTS = ['event/GetEventiTutti', 'event/GetWithFilters']
+/** What the servers are told besides their database: the load generator is one address, and each of its sessions reads far more than any phone. */
+const LOAD_SETTINGS = { NODE_ENV: 'production', LOG_LEVEL: 'silent', APP_DIR: '/nonexistent', RATE_LIMIT_ADDRESS_MAX: '1000000', RATE_LIMIT_READ_MAX: '1000000' }
 
 interface Endpoint {
   name: string
@@ -37,15 +49,24 @@ const ENDPOINTS: Endpoint[] = [
   { name: 'user/getWithFilters', method: 'POST', path: '/api/user/getWithFilters', body: { radius: 0, minEta: 18, maxEta: 55, isMaschio: null, skip: 0, take: 10 } },
 ]
 
-interface Row {
-  endpoint: string
-  database: string
+interface Load {
   requestsPerSecond: number
   p50: number
   p99: number
   failures: number
+}
+
+interface Row extends Load {
+  endpoint: string
+  database: string
   /** Milliseconds of the server process's CPU (user and system) per request. */
   cpuPerRequest: number
+}
+
+interface WorkersRow extends Load {
+  endpoint: string
+  database: string
+  workers: number
 }
 
 interface Server {
@@ -53,21 +74,31 @@ interface Server {
   child: ChildProcess
 }
 
-/** Starts one of the benchmark's servers and resolves with its port. */
-function startServer(script: string, env: Record<string, string>): Promise<Server> {
+/** Starts a server script and resolves with its port, once its output shows it. */
+function startProcess(script: string, env: Record<string, string>, listening: RegExp): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', join(here, script)], {
+    const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', script], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     })
     let output = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString()
-      const match = /listening (\d+)/.exec(output)
+      const match = listening.exec(output)
       if (match) resolve({ port: Number(match[1]), child })
     })
     child.once('exit', (code) => reject(new Error(`${script} ended (${code}) before listening`)))
   })
+}
+
+/** One of the benchmark's own servers (apiServer.ts, helloServer.ts). */
+function startServer(script: string, env: Record<string, string>): Promise<Server> {
+  return startProcess(join(here, script), env, /listening (\d+)/)
+}
+
+/** The backend as deployed: src/main.ts with `workers` processes. */
+function startBackend(workers: number, database: Record<string, string>): Promise<Server> {
+  return startProcess(join(here, '../src/main.ts'), { ...LOAD_SETTINGS, ...database, WORKERS: String(workers), PORT: '0', CHAT_PORT: '0' }, /running at http:\/\/[^:]+:(\d+)\//)
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
@@ -86,9 +117,9 @@ function serverCpuMs(child: ChildProcess): Promise<number> {
   })
 }
 
-async function measure(server: Server, endpoint: Endpoint, tokens: string[], database: string): Promise<Row> {
+function loadOptions(server: Server, endpoint: Endpoint, tokens: string[]) {
   let next = 0
-  const options = {
+  return {
     url: `http://127.0.0.1:${server.port}${endpoint.path}`,
     connections: CONNECTIONS,
     method: endpoint.method,
@@ -100,15 +131,12 @@ async function measure(server: Server, endpoint: Endpoint, tokens: string[], dat
       client.setHeaders({ 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) })
     },
   }
-  await autocannon({ ...options, duration: WARM_UP_S })
-  const cpuBefore = await serverCpuMs(server.child)
-  const counted = await autocannon({ ...options, amount: CPU_REQUESTS })
-  const cpuPerRequest = ((await serverCpuMs(server.child)) - cpuBefore) / counted.requests.total
+}
+
+/** Requests per second and latency over a timed run. */
+async function timedLoad(options: ReturnType<typeof loadOptions>): Promise<Load> {
   const result = await autocannon({ ...options, duration: DURATION_S })
   return {
-    cpuPerRequest,
-    endpoint: endpoint.name,
-    database,
     requestsPerSecond: Math.round(result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -116,23 +144,63 @@ async function measure(server: Server, endpoint: Endpoint, tokens: string[], dat
   }
 }
 
-async function benchDatabase(label: string, target: string, db: Database): Promise<Row[]> {
+async function measure(server: Server, endpoint: Endpoint, tokens: string[], database: string): Promise<Row> {
+  const options = loadOptions(server, endpoint, tokens)
+  await autocannon({ ...options, duration: WARM_UP_S })
+  const cpuBefore = await serverCpuMs(server.child)
+  const counted = await autocannon({ ...options, amount: CPU_REQUESTS })
+  const cpuPerRequest = ((await serverCpuMs(server.child)) - cpuBefore) / counted.requests.total
+  return { cpuPerRequest, endpoint: endpoint.name, database, ...(await timedLoad(options)) }
+}
+
+/** The same load on the real entry point, once per process count. */
+async function measureWorkers(database: Record<string, string>, tokens: string[], label: string): Promise<WorkersRow[]> {
+  const rows: WorkersRow[] = []
+  for (const workers of WORKER_COUNTS) {
+    const server = await startBackend(workers, database)
+    try {
+      for (const endpoint of ENDPOINTS.filter((candidate) => WORKER_ENDPOINTS.includes(candidate.name))) {
+        const options = loadOptions(server, endpoint, tokens)
+        await autocannon({ ...options, duration: WARM_UP_S })
+        rows.push({ endpoint: endpoint.name, database: label, workers, ...(await timedLoad(options)) })
+        console.error(`${label}: ${endpoint.name} with ${workers} worker(s) measured`)
+      }
+    } finally {
+      await stopServer(server.child)
+    }
+  }
+  return rows
+}
+
+/**
+ * The scheduled jobs' first run of the day, done before any server starts: the backend would
+ * otherwise run it while being measured (in the serving process with one worker, in the primary
+ * with several), and the comparison would measure the job.
+ */
+async function runJobsOnce(db: Database): Promise<void> {
+  const config = loadConfig(LOAD_SETTINGS)
+  await runAll({ db, config, clock: systemClock, pushSender: new OutboxPushSender(db, systemClock), log: Fastify({ logger: false }).log })
+}
+
+/** `target` is the SQLite file or the PostgreSQL address; `database` the settings that name it to src/main.ts. */
+async function benchDatabase(label: string, target: string, db: Database, database: Record<string, string>): Promise<{ rows: Row[]; workerRows: WorkersRow[] }> {
   const started = Date.now()
   await db.migrateToLatest()
   const { tokens } = await fillBenchDatabase(db, { people: PEOPLE, events: EVENTS, sessions: CONNECTIONS }, new Date())
+  await runJobsOnce(db)
   await db.close()
   console.error(`${label}: ${EVENTS} events and ${PEOPLE} people in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  const rows: Row[] = []
   const server = await startServer('apiServer.ts', { BENCH_DATABASE: target })
   try {
-    const rows: Row[] = []
     for (const endpoint of ENDPOINTS) {
       rows.push(await measure(server, endpoint, tokens, label))
       console.error(`${label}: ${endpoint.name} measured`)
     }
-    return rows
   } finally {
     await stopServer(server.child)
   }
+  return { rows, workerRows: await measureWorkers(database, tokens, label) }
 }
 
 function table(rows: Row[]): string {
@@ -148,17 +216,31 @@ function table(rows: Row[]): string {
   return lines.join('\n')
 }
 
+function workersTable(rows: WorkersRow[]): string {
+  return [
+    `| Endpoint | Database | Worker processes | Requests/s | p50 (ms) | p99 (ms) | Failed |`,
+    `|---|---|---:|---:|---:|---:|---:|`,
+    ...rows.map((row) => `| ${row.endpoint} | ${row.database} | ${row.workers} | ${row.requestsPerSecond} | ${row.p50} | ${row.p99} | ${row.failures} |`),
+  ].join('\n')
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = []
+  const workerRows: WorkersRow[] = []
+  const collect = (measured: { rows: Row[]; workerRows: WorkersRow[] }) => {
+    rows.push(...measured.rows)
+    workerRows.push(...measured.workerRows)
+  }
   const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'))
   try {
-    const file = join(dir, 'bench.sqlite')
-    rows.push(...(await benchDatabase('SQLite', file, Database.sqlite(file))))
+    // The name src/main.ts gives the file in its DATA_DIR.
+    const file = join(dir, 'tavo.sqlite')
+    collect(await benchDatabase('SQLite', file, Database.sqlite(file), { DATA_DIR: dir }))
 
     const postgres = await startThrowawayPostgres()
     if (postgres) {
       try {
-        rows.push(...(await benchDatabase('PostgreSQL', postgres.url, Database.postgres(postgres.url))))
+        collect(await benchDatabase('PostgreSQL', postgres.url, Database.postgres(postgres.url), { DATABASE_URL: postgres.url }))
       } finally {
         postgres.stop()
       }
@@ -177,6 +259,8 @@ async function main(): Promise<void> {
   }
   console.log(`\n${EVENTS.toLocaleString('en')} events, ${PEOPLE.toLocaleString('en')} people, ${CONNECTIONS} connections, ${DURATION_S} s per row; CPU over ${CPU_REQUESTS} requests\n`)
   console.log(table(rows))
+  console.log(`\nThe backend as deployed (src/main.ts), ${CONNECTIONS} connections, ${DURATION_S} s per row, ${CORES} cores\n`)
+  console.log(workersTable(workerRows))
 }
 
 main().catch((error: unknown) => {

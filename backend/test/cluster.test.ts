@@ -133,6 +133,15 @@ describe('the backend on two worker processes', () => {
     clients[0]!.message(roomId, 'ciao a tutti')
     for (const client of clients) await eventually(() => received(client, 'ciao a tutti'), 5000)
 
+    // Both processes storing messages at once (each a read, then a write): none is lost to a busy database.
+    const burst = clients.flatMap((client, i) =>
+      [0, 1, 2].map((n) => {
+        client.message(roomId, `raffica ${i}.${n}`)
+        return `raffica ${i}.${n}`
+      }),
+    )
+    for (const client of clients) await eventually(() => burst.every((text) => received(client, text)), 5000)
+
     // A write answered by a worker is committed, even when that worker is killed right after.
     const keptAlive = await (async () => {
       for (;;) {
