@@ -1,6 +1,6 @@
-// Keeps the committed native projects right: a Capacitor update (the part of `cap sync` that
-// writes committed files: plugin lists, Gradle includes, the Swift package) and the version
-// stamp must change nothing, and the manifest, Info.plist, entitlements and project must hold
+// Keeps the committed native projects right: a Capacitor sync (whose update writes the committed
+// files: plugin lists, Gradle includes, the Swift package) and the version stamp must change
+// nothing, and the manifest, Info.plist, entitlements and project must hold
 // the permissions, usage texts, sign-in schemes, event links and push setup the app needs.
 // Offline and quick.
 import { execFileSync, spawnSync } from 'node:child_process'
@@ -32,7 +32,11 @@ function run(command, args) {
 
 function checkInStep() {
   const before = nativeFiles()
-  run(process.execPath, ['scripts/cap.mjs', 'update'])
+  // A fresh clone has no web build and none of the files a sync generates (git ignores them), and
+  // the CLI's update needs them; the sync a developer runs after a web build makes them. It
+  // writes only ignored files besides those of the update, so the comparison still holds.
+  if (!existsSync(join(mobile, 'dist', 'index.html'))) run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  run(process.execPath, ['scripts/cap.mjs', 'sync'])
   run(process.execPath, ['scripts/writeVersion.mjs'])
   const after = nativeFiles()
   const changed = [...new Set([...before.keys(), ...after.keys()])].filter((file) => before.get(file) !== after.get(file))
