@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WORKER_HEADER } from '../src/cluster/worker.ts'
 import { Database } from '../src/db/Database.ts'
+import { isoInstant } from '../src/http/dates.ts'
 import { ChatClient, createRoom, eventually } from './chatSupport.ts'
 import { createTestDatabase, createUser, testDialect, type TestUser } from './helpers.ts'
 import { databaseUrl } from './postgres.ts'
@@ -58,6 +59,15 @@ function call(port: number, path: string, user: TestUser, agent: Agent | false =
   })
 }
 
+/** A kept-alive connection that the worker `pid` serves, so that the requests made on it go there. */
+async function connectionTo(port: number, user: TestUser, pid: number): Promise<Agent> {
+  for (;;) {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    if ((await call(port, '/api/ChatRoom/GetLastChatDate', user, agent)).worker === pid) return agent
+    agent.destroy()
+  }
+}
+
 async function workersAnswering(port: number, user: TestUser, count: number): Promise<Set<number>> {
   const seen = new Set<number>()
   await eventually(async () => {
@@ -86,7 +96,9 @@ describe('the backend on two worker processes', () => {
   let anna: TestUser
   let bruno: TestUser
   let roomId: string
+  let eventId: string
   const clients: ChatClient[] = []
+  const brunos = new Set<ChatClient>()
 
   beforeAll(async () => {
     let env: Record<string, string>
@@ -108,7 +120,8 @@ describe('the backend on two worker processes', () => {
     }
     anna = await createUser(db, { nome: 'Anna', cognome: 'Verdi' })
     bruno = await createUser(db, { nome: 'Bruno', cognome: 'Neri' })
-    ;({ roomId } = await createRoom(db, anna.id, [bruno.id]))
+    ;({ roomId, eventId } = await createRoom(db, anna.id, [bruno.id]))
+    await db.db.insertInto('participations').values({ event_id: eventId, user_id: bruno.id, state: 'accepted', created_at: isoInstant(new Date()), answered_at: null }).execute()
     cluster = await startCluster(env)
   })
 
@@ -122,13 +135,14 @@ describe('the backend on two worker processes', () => {
     await cleanUp?.()
   })
 
-  it('carries chat between sockets of different workers, and survives a killed worker without losing an answered write', async () => {
+  it('carries chat and room changes between workers, and survives a killed worker without losing an answered write', async () => {
     const [first, second] = [...(await workersAnswering(cluster.port, anna, 2))]
 
-    // New connections are dealt to the workers in turn; several sockets each land on both.
-    for (let i = 0; i < 3; i++) {
-      clients.push(await joinedSocket(cluster.chatPort, anna, roomId, `anna ${i}`))
-      clients.push(await joinedSocket(cluster.chatPort, bruno, roomId, `bruno ${i}`))
+    // New connections are dealt to the workers in turn: two in a row of each person land on both.
+    for (const [i, user] of [anna, anna, bruno, bruno, anna, bruno].entries()) {
+      const client = await joinedSocket(cluster.chatPort, user, roomId, `saluto ${i}`)
+      clients.push(client)
+      if (user === bruno) brunos.add(client)
     }
     clients[0]!.message(roomId, 'ciao a tutti')
     for (const client of clients) await eventually(() => received(client, 'ciao a tutti'), 5000)
@@ -143,13 +157,7 @@ describe('the backend on two worker processes', () => {
     for (const client of clients) await eventually(() => burst.every((text) => received(client, text)), 5000)
 
     // A write answered by a worker is committed, even when that worker is killed right after.
-    const keptAlive = await (async () => {
-      for (;;) {
-        const agent = new Agent({ keepAlive: true, maxSockets: 1 })
-        if ((await call(cluster.port, '/api/ChatRoom/GetLastChatDate', bruno, agent)).worker === first) return agent
-        agent.destroy()
-      }
-    })()
+    const keptAlive = await connectionTo(cluster.port, bruno, first!)
     const unsubscribed = await call(cluster.port, `/api/ChatRoom/UnSubscribe?identifier=${roomId}`, bruno, keptAlive)
     expect(unsubscribed).toEqual({ status: 200, worker: first })
     process.kill(first!, 'SIGKILL')
@@ -169,10 +177,24 @@ describe('the backend on two worker processes', () => {
     const answering = await workersAnswering(cluster.port, anna, 2)
     expect(answering.has(second!)).toBe(true)
     expect(answering.has(first!)).toBe(false)
+    const [replacement] = [...answering].filter((worker) => worker !== second)
     const listener = onSurvivor[0]!
     const reconnected = await joinedSocket(cluster.chatPort, bruno, roomId, 'di nuovo qui')
     clients.push(reconnected)
+    brunos.add(reconnected)
     reconnected.message(roomId, 'dopo il riavvio')
     await eventually(() => received(listener, 'dopo il riavvio'), 5000)
+
+    // Bruno taken off the event by a request to the new worker: his sockets on the survivor leave the room too.
+    expect(onSurvivor.some((client) => brunos.has(client))).toBe(true)
+    const toReplacement = await connectionTo(cluster.port, anna, replacement!)
+    expect(await call(cluster.port, `/api/event/RemovePartecipante?eventoIdentifier=${eventId}&userIdentifier=${bruno.id}`, anna, toReplacement)).toEqual({ status: 200, worker: replacement })
+    toReplacement.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const open = clients.filter((client) => client.closed === null)
+    const annas = open.filter((client) => !brunos.has(client))
+    annas[0]!.message(roomId, 'senza Bruno')
+    for (const client of annas) await eventually(() => received(client, 'senza Bruno'), 5000)
+    for (const client of open.filter((client) => brunos.has(client))) expect(received(client, 'senza Bruno')).toBe(false)
   })
 })
