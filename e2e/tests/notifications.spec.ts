@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { Notification } from '@tavo/contract'
 import { Type } from 'typebox'
 import { devSignIn, uniqueName, type LoginResponse } from '../support/session'
 import { detailButton, openApp } from './events/app'
@@ -65,6 +66,10 @@ test('a participation request shows on the organiser\'s notifications screen, un
 test('a notification about a new event nearby opens that event', async ({ page, request }) => {
   const { people, title, identifier } = await eventWithNeighbours(request, ['Organizzatore', 'Vicina'])
   const [, neighbour] = people
+  // The backend tells the neighbours of a new event from a queue it drains every second.
+  await expect
+    .poll(async () => (await as(request, neighbour).get(Type.Array(Notification), 'notification/GetByUserIdentifier')).some((notice) => notice.eventIdentifier === identifier))
+    .toBe(true)
 
   await openApp(page, neighbour)
   await openNotifications(page)
