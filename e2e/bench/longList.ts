@@ -17,6 +17,12 @@ const CPU_RATES = [4, 1] as const
 /** After a page shows, how long the main thread is watched for work the page left behind. */
 const QUIET_MS = 600
 const ALL_PAGES = process.env.BENCH_ALL_PAGES === '1'
+/**
+ * BENCH_TRACE_FILE=<file.json>: a Chromium trace of five pages at the slowest CPU, for the
+ * Performance panel: the last five, or those from BENCH_TRACE_FROM on.
+ */
+const TRACE_FILE = process.env.BENCH_TRACE_FILE
+const TRACE_FROM = Number(process.env.BENCH_TRACE_FROM ?? PAGES - 4)
 /** Far from every demo city, so the list holds only what the benchmark made. */
 const PLACE: Place = {
   name: 'Luogo del banco di prova',
@@ -102,8 +108,22 @@ const TIME_UNTIL_CARDS = `async ({ cards, since }) => {
   const storedBefore = since ? since.storeMs : bench.storeMs
   const start = since ? since.start : performance.now()
   if (!since) document.querySelector('.horizontal-swiper').scrollTo({ top: Number.MAX_SAFE_INTEGER })
-  const shown = document.getElementsByClassName('evento-item')
-  while (shown.length < cards) await new Promise((done) => requestAnimationFrame(done))
+  // Counting the cards anew at every frame would walk the whole list: count those that come.
+  let shown = document.getElementsByClassName('evento-item').length
+  if (shown < cards) await new Promise((done) => {
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element) shown += node.matches('.evento-item') ? 1 : node.getElementsByClassName('evento-item').length
+        }
+      }
+      if (shown >= cards) {
+        watcher.disconnect()
+        done()
+      }
+    })
+    watcher.observe(document.body, { childList: true, subtree: true })
+  })
   await new Promise((done) => requestAnimationFrame(done))
   const end = performance.now()
   await new Promise((done) => setTimeout(done, 300))
@@ -137,6 +157,7 @@ async function scrollThroughPages(browser: Browser, origin: string, viewer: Logi
 
     const figures: PageFigures[] = []
     for (let number = 1; number <= PAGES; number++) {
+      if (TRACE_FILE && cpuRate === CPU_RATES[0] && number === TRACE_FROM) await browser.startTracing(page, { path: TRACE_FILE, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] })
       let timing: Timing
       if (number === 1) {
         const since = (await page.evaluate('({ start: performance.now(), storeMs: window.__bench.storeMs })')) as { start: number; storeMs: number }
@@ -157,7 +178,9 @@ async function scrollThroughPages(browser: Browser, origin: string, viewer: Logi
         domNodes: timing.domNodes,
         storeMs: timing.storeMs,
       })
+      if (TRACE_FILE && cpuRate === CPU_RATES[0] && number === TRACE_FROM + 4) await browser.stopTracing()
     }
+
     return figures
   } finally {
     await context.close()
