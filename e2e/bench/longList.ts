@@ -124,6 +124,8 @@ const TIME_UNTIL_CARDS = `async ({ cards, since }) => {
     })
     watcher.observe(document.body, { childList: true, subtree: true })
   })
+  // The first callback comes before the frame that draws the new cards, the second after it.
+  await new Promise((done) => requestAnimationFrame(done))
   await new Promise((done) => requestAnimationFrame(done))
   const end = performance.now()
   await new Promise((done) => setTimeout(done, 300))
