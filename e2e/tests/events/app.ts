@@ -17,6 +17,8 @@ export async function openApp(page: Page, session: LoginResponse): Promise<void>
 export async function showList(page: Page, tab: 'Tutti' | 'Rsvp' | 'Miei' | 'Consigliati'): Promise<void> {
   await page.getByRole('tab', { name: tab }).tap()
   await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+  // The tab is marked at the tap; the list's route follows a moment later.
+  await expect(page).toHaveURL(new RegExp(`#/eventi/${tab.toLowerCase()}$`))
 }
 
 /** The card of the event with this title, in the list on show. */
