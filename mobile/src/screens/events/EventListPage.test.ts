@@ -224,11 +224,11 @@ describe('an empty event list', () => {
   ])('"%s" shows its two lines while the first page loads, and cards once it has come', async (kind, first, second) => {
     const server = backend(kind)
     const list = await showList(kind)
-    expect(list.find('.event-list__empty-first').text()).toBe(first)
-    expect(list.find('.event-list__empty-second').text()).toBe(second)
+    expect(list.find('.list-state__first').text()).toBe(first)
+    expect(list.find('.list-state__second').text()).toBe(second)
 
     await server.answer(listPage(2))
-    expect(list.find('.event-list__empty-first').exists()).toBe(false)
+    expect(list.find('.list-state__first').exists()).toBe(false)
     expect(list.findAll('.evento-item').map((card) => card.attributes('href'))).toEqual(
       kind === 'rsvp' ? ['/eventi/schedaEvento/rsvp/e-0/u-marco', '/eventi/schedaEvento/rsvp/e-1/u-marco'] : [`/eventi/schedaEvento/${kind}/e-0/0`, `/eventi/schedaEvento/${kind}/e-1/0`],
     )
