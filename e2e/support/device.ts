@@ -24,13 +24,11 @@ export function pressBack(page: Page): Promise<void> {
 }
 
 /**
- * Waits until every open dialog has finished its opening animation: only then does the app
- * count it as open (a back press during the animation is not meant to close it).
+ * Waits until every open dialog has finished opening: only then does the app count it as open
+ * (a back press during its animation is not meant to close it), and the host marks it so.
  */
 export async function dialogsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[role="dialog"]')).every((dialog) => dialog.getAnimations().length === 0),
-  )
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('[data-modal-name]')).every((modal) => modal.hasAttribute('data-settled')))
 }
 
 export interface SimulatedPush {

@@ -50,6 +50,8 @@ export interface ModalEntry {
   handlers: ModalHandlers
   /** False once closing has started; the host then plays the leaving transition. */
   visible: boolean
+  /** True once the window has finished opening: from then on the back button closes it. */
+  settled: boolean
 }
 
 let lastId = 0
@@ -70,7 +72,7 @@ export function createModalFacility() {
   const facility: ModalFacility = {
     show(component, props, options, handlers) {
       lastId += 1
-      entries.push({ id: lastId, component: markRaw(component), props, options, handlers, visible: true })
+      entries.push({ id: lastId, component: markRaw(component), props, options, handlers, visible: true, settled: false })
     },
     hide(name, params) {
       for (const entry of entries) {
@@ -83,6 +85,7 @@ export function createModalFacility() {
 
   /** Called by the host once a window has finished opening. */
   function opened(entry: ModalEntry): void {
+    entry.settled = true
     entry.handlers.opened?.({ name: entry.options.name })
   }
 
