@@ -49,6 +49,8 @@ describe('modal stack', () => {
     expect(manager.modalNames).toEqual(['search'])
     expect(opened).toHaveBeenCalledWith({ name: 'search' })
     expect(host.find('.panel').text()).toBe('Filtri')
+    // The mark that tells the window is open, as the back button sees it.
+    expect(host.find('[data-modal-name="search"]').attributes('data-settled')).toBe('true')
 
     manager.CloseLastModal()
     expect(manager.modalNames).toEqual([])
