@@ -1,10 +1,10 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { Type } from 'typebox'
+import { freePort } from '../support/freePort'
 import { devSignIn, uniqueName, type LoginResponse } from '../support/session'
 import { as, completeProfile, createEvent, placeOfItsOwn, someSubCategory } from './events/backend'
 
@@ -59,17 +59,6 @@ export async function holdStill(page: Page, selector: string, ms: number): Promi
   await cdp.detach()
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => done(port))
-    })
-  })
-}
 
 /**
  * The test build with its chat address pointed at another port. The build fixes that address
