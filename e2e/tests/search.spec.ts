@@ -59,21 +59,13 @@ const results = (page: Page) => page.locator('[data-modal-name="resultsModal"]')
 /** The card of the event with this title among the results (the hub's list lies under them). */
 const foundCard = (page: Page, title: string) => results(page).locator('.evento-item').filter({ has: page.getByRole('heading', { name: title, exact: true }) })
 
-/**
- * Waits until the windows have slid in and the app has heard so: only a window it counts as open
- * is closed by the back button (during the slide, the back button closes the window under it).
- */
-async function windowsOpen(page: Page): Promise<void> {
-  await dialogsSettled(page)
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))))
-}
 
 /** Opens the search from the header's filter button, once the panel has slid in. */
 async function openSearch(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Filtri' }).tap()
   const panel = searchPanel(page)
   await expect(panel.getByRole('heading', { name: 'Cerca' })).toBeVisible()
-  await windowsOpen(page)
+  await dialogsSettled(page)
   return panel
 }
 
@@ -120,7 +112,7 @@ test('events found by a word of their title and "Weekend": back from the results
   await expect(list.getByRole('heading', { name: 'EVENTI' })).toBeVisible()
   await expect(foundCard(page, weekendTitle)).toBeVisible()
   await expect(list.locator('.evento-item')).toHaveCount(1)
-  await windowsOpen(page)
+  await dialogsSettled(page)
   await page.screenshot({ path: test.info().outputPath('search-results-eventi.png') })
 
   await pressBack(page)
@@ -165,7 +157,7 @@ test('people found as "Donna" within an age range are only such people, and "Inv
   await expect(found).toBeVisible()
   await expect(list.locator('.persona-item')).toHaveCount(1)
   for (const other of [older, man]) await expect(list.getByText(other.nomeUtente)).toHaveCount(0)
-  await windowsOpen(page)
+  await dialogsSettled(page)
   await page.screenshot({ path: test.info().outputPath('search-results-persone.png') })
 
   await found.getByRole('button', { name: 'Invita' }).tap()
