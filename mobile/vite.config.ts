@@ -15,6 +15,10 @@ export default defineConfig(({ mode }) => ({
     firstScreenHints({ startupModules: ['src/app/startApp.ts'], fonts: [/nunito-latin-wght-normal-[\w-]+\.woff2$/] }),
     precompress(),
   ],
+  // Every component here and in the libraries used is written with `setup`, so Vue's support for
+  // `data`, `methods` and lifecycle options would be dead weight in the first screen's code. The
+  // unit tests run Vue's CommonJS build, which keeps it: the journeys are what run without it.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -18,6 +18,14 @@ declare module 'vue-router' {
   }
 }
 
+const ownProfileScreen = () => import('@/screens/profile/OwnProfileScreen.vue')
+
+/** The profile is loaded before the screen is entered; its code is fetched meanwhile. */
+async function enterOwnProfile(): Promise<boolean> {
+  const [{ loadOwnProfileEntry }] = await Promise.all([import('@/screens/profile/ownProfileEntry'), ownProfileScreen()])
+  return loadOwnProfileEntry()
+}
+
 const eventList = { title: 'Eventi', userButton: true, filterButton: true, footer: true }
 
 /**
@@ -86,7 +94,8 @@ export const routes: RouteRecordRaw[] = [
       },
       {
         path: 'profilo',
-        component: () => import('@/screens/profile/OwnProfileScreen.vue'),
+        component: ownProfileScreen,
+        beforeEnter: enterOwnProfile,
         meta: { title: 'Profilo personale', backButton: true, footer: true },
       },
       { path: 'persone/ricerca/:distance', component: () => import('@/screens/social/PeopleList.vue') },

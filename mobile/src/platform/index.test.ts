@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeviceBridge, KeyValueStore } from './DeviceBridge'
 
-const native = vi.hoisted(() => ({ isNative: false }))
-
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.isNative, getPlatform: () => (native.isNative ? 'android' : 'web') },
-}))
 
 const nativeStore = new Map<string, string>()
 const nativeParts = vi.hoisted(() => ({ created: 0 }))
@@ -27,7 +21,7 @@ async function freshPlatform() {
 
 describe('choosing the platform', () => {
   beforeEach(() => {
-    native.isNative = false
+    delete window.Capacitor
     nativeParts.created = 0
     nativeStore.clear()
     window.localStorage.clear()
@@ -42,6 +36,8 @@ describe('choosing the platform', () => {
   it('has no bridge in a plain browser, and keeps both stores in localStorage', async () => {
     vi.stubEnv('VITE_SIMULATED_DEVICE', 'false')
     window.__tavoSimulatedDevice = { platform: 'Android' }
+    // Capacitor's own library defines this in a browser too, answering false.
+    window.Capacitor = { isNativePlatform: () => false }
     const { getBridge, storage, secureStorage } = await freshPlatform()
 
     expect(getBridge()).toBeNull()
@@ -79,7 +75,8 @@ describe('choosing the platform', () => {
   })
 
   it('uses the Capacitor bridge and its stores when running natively, set up once', async () => {
-    native.isNative = true
+    // What the native shell injects before the page's scripts run.
+    window.Capacitor = { isNativePlatform: () => true }
     const platform = await freshPlatform()
     await platform.initPlatform()
 

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { DeviceBridge, KeyValueStore, LocationPrompts } from './DeviceBridge'
 import { browserStore } from './stores'
 
@@ -20,6 +19,13 @@ export { isInApp } from './foreground'
  * simulated device at all, and a browser never downloads the Capacitor plugins.
  */
 
+declare global {
+  interface Window {
+    /** The native shell's bridge, present only inside the phone's web view. */
+    Capacitor?: { isNativePlatform?: () => boolean }
+  }
+}
+
 interface PlatformParts {
   bridge: DeviceBridge | null
   storage: KeyValueStore
@@ -34,6 +40,14 @@ function browserParts(): PlatformParts {
   return { bridge: null, storage: local, secureStorage: local }
 }
 
+/**
+ * The native shell injects its bridge, `window.Capacitor`, before any of the page's scripts run,
+ * so reading it tells a phone from a browser without loading Capacitor's own library first.
+ */
+function runsInNativeShell(): boolean {
+  return window.Capacitor?.isNativePlatform?.() === true
+}
+
 async function choosePlatform(): Promise<PlatformParts> {
   // Vite writes the flag into the build, so outside test builds this branch and the module it
   // loads are dropped.
@@ -44,7 +58,7 @@ async function choosePlatform(): Promise<PlatformParts> {
       return { ...browserParts(), bridge: createSimulatedDevice(simulated) }
     }
   }
-  if (Capacitor.isNativePlatform()) {
+  if (runsInNativeShell()) {
     const { createCapacitorPlatform } = await import('./capacitor/CapacitorBridge')
     return createCapacitorPlatform()
   }

@@ -8,6 +8,7 @@ import { notificationService } from '@/services/NotificationService'
 import { userService } from '@/services/UserService'
 import { createScreenHarness, macro, micro, settle } from '@/screens/onboarding/testing/screenHarness'
 import OwnProfileScreen from './OwnProfileScreen.vue'
+import { loadOwnProfileEntry } from './ownProfileEntry'
 import { LOADING_SETTLES_MS } from './useProfileSave'
 
 vi.mock('@/app/toast', () => ({ success: vi.fn() }))
@@ -36,7 +37,7 @@ function bornDaysAgo(days: number): string {
 
 let app: ReturnType<typeof createScreenHarness>
 beforeAll(() => {
-  app = createScreenHarness([{ path: '/profilo', component: OwnProfileScreen }])
+  app = createScreenHarness([{ path: '/profilo', component: OwnProfileScreen, beforeEnter: loadOwnProfileEntry }])
 })
 
 let getProfile: ReturnType<typeof vi.spyOn>
