@@ -11,8 +11,12 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     contentSecurityPolicyPlugin(),
-    // The app's code and the one font the first screen's Italian text needs.
-    firstScreenHints({ startupModules: ['src/app/startApp.ts'], fonts: [/nunito-latin-wght-normal-[\w-]+\.woff2$/] }),
+    // The app's code and the one font the first screen's Italian text needs. A first visit has no
+    // session, so its first screen is the login (once fetched, a later visit finds it cached).
+    firstScreenHints({
+      startupModules: ['src/app/startApp.ts', 'src/screens/onboarding/LoginScreen.vue'],
+      fonts: [/nunito-latin-wght-normal-[\w-]+\.woff2$/],
+    }),
     precompress(),
   ],
   // Every component here and in the libraries used is written with `setup`, so Vue's support for

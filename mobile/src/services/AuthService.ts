@@ -7,8 +7,13 @@ export type { LoginResponse }
 
 /** Session endpoints, and the one place a new token is installed. */
 export const authService = {
-  /** Is the stored token still a valid session? Runs in the background, without the spinner. */
+  /**
+   * Is the stored token still a valid session? Runs in the background, without the spinner.
+   * Without a stored token the backend could only refuse, so the check fails at once: the login
+   * screen then waits for no round trip.
+   */
   checkLogin(): Promise<LoginResponse> {
+    if (apiClient.getAuthToken() === null) return Promise.reject(new Error('no stored session'))
     return apiClient.defaultGet<LoginResponse>('token/checkLogin', {}, undefined, false)
   },
 
