@@ -1,0 +1,91 @@
+// The system's Chromium, started headless with a debugging socket and a profile of its own, for
+// Lighthouse to drive: never a browser download. CHROMIUM_PATH names another one.
+import { spawn } from 'node:child_process'
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+
+const START_TIMEOUT_MS = 30_000
+
+export interface DebuggableChromium {
+  webSocketUrl: string
+  close(): Promise<void>
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  const candidates = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'chromium'))]
+  const found = candidates.find(executable)
+  if (!found) throw new Error('No Chromium found: install Debian\'s chromium, put it on PATH, or set CHROMIUM_PATH')
+  return found
+}
+
+export async function launchChromium(): Promise<DebuggableChromium> {
+  const profile = mkdtempSync(join(tmpdir(), 'tavo-lighthouse-profile-'))
+  const args = [
+    '--headless',
+    `--user-data-dir=${profile}`,
+    '--remote-debugging-port=0',
+    // Without these the browser keeps reaching for Google's services, which this network refuses,
+    // and their retries would land inside the measurements.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--no-default-browser-check',
+    // Chromium refuses to start its sandbox as root; an ordinary user keeps it.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ]
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] })
+  // Chromium's helper processes may still be writing its cache for a moment after it exits.
+  const removeProfile = () => rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+
+  const webSocketUrl = await new Promise<string>((found, failed) => {
+    let printed = ''
+    const timer = setTimeout(() => failed(new Error(`Chromium gave no debugging address within ${START_TIMEOUT_MS / 1000} s:\n${printed}`)), START_TIMEOUT_MS)
+    const read = (chunk: Buffer) => {
+      printed += chunk.toString()
+      const address = /DevTools listening on (ws:\/\/\S+)/.exec(printed)
+      if (address) {
+        clearTimeout(timer)
+        child.stderr.off('data', read)
+        found(address[1])
+      }
+    }
+    child.stderr.on('data', read)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      failed(new Error(`Chromium ended (${code}) before listening:\n${printed}`))
+    })
+  }).catch((error: unknown) => {
+    child.kill()
+    removeProfile()
+    throw error
+  })
+  // Its later warnings are noise; an unread pipe would stall it once full.
+  child.stderr.resume()
+
+  return {
+    webSocketUrl,
+    async close() {
+      if (child.exitCode === null) {
+        const ended = new Promise((done) => child.once('exit', done))
+        child.kill('SIGTERM')
+        await ended
+      }
+      removeProfile()
+    },
+  }
+}
