@@ -350,8 +350,8 @@ describe('what the event detail shows', () => {
     vi.mocked(eventService.DetailEvent).mockRejectedValueOnce(reason)
     const screen = await showDetail(detail())
     expect(screen.find('.scheda-evento').exists()).toBe(false)
-    expect(screen.find('.event-missing__title').text()).toBe('Evento non trovato')
-    expect(screen.find('.event-missing__reason').exists() ? screen.find('.event-missing__reason').text() : '').toBe(shownReason)
+    expect(screen.find('h2.list-state__first').text()).toBe('Evento non trovato')
+    expect(screen.find('.list-state__second').exists() ? screen.find('.list-state__second').text() : '').toBe(shownReason)
     expect(screen.text()).not.toContain('Riprova')
     await screen.findAll('button').find((candidate) => candidate.text() === 'Torna indietro')!.trigger('click')
     await flushPromises()
@@ -361,10 +361,10 @@ describe('what the event detail shows', () => {
   it('offers to try again when the backend could not be reached, and then shows the event', async () => {
     vi.mocked(eventService.DetailEvent).mockRejectedValueOnce('')
     const screen = await showDetail(detail({ title: 'Cena al lago' }))
-    expect(screen.find('.event-missing__title').text()).toBe("Non è stato possibile caricare l'evento")
+    expect(screen.find('h2.list-state__first').text()).toBe("Non è stato possibile caricare l'evento")
     await screen.findAll('button').find((candidate) => candidate.text().includes('Riprova'))!.trigger('click')
     await flushPromises()
-    expect(screen.find('.event-missing').exists()).toBe(false)
+    expect(screen.find('.list-state').exists()).toBe(false)
     expect(useAppState().pageTitle).toBe('Cena al lago')
   })
 
