@@ -216,6 +216,30 @@ function javaScriptLines(result: LighthouseResult, origin: string): string[] {
   return lines
 }
 
+/**
+ * The requests that started before the LCP was painted, in the order the page made them, with
+ * the times observed before throttling: the simulation counts each of them towards the LCP, and
+ * a request that starts only once another has ended is one more round trip on a phone's line.
+ */
+function requestsBeforeLcpLines(result: LighthouseResult, origin: string): string[] {
+  const requests = result.audits['network-requests']?.details
+  const metrics = result.audits.metrics?.details
+  const observed = metrics?.type === 'debugdata' ? Number(metrics.items?.[0]?.observedLargestContentfulPaint) : NaN
+  if (requests?.type !== 'table' || !Number.isFinite(observed)) return []
+  const before = requests.items
+    .filter((item) => Number(item.rendererStartTime) <= observed && !String(item.url).startsWith('data:'))
+    .sort((a, b) => Number(a.rendererStartTime) - Number(b.rendererStartTime))
+  const times = new Map<string, number>()
+  for (const item of before) times.set(String(item.url), (times.get(String(item.url)) ?? 0) + 1)
+  const lines = [`  - Requests started before the LCP (observed at ${ms(observed)} before throttling): ${before.length}`]
+  for (const item of before) {
+    const span = `${Math.round(Number(item.networkRequestTime))}–${Math.round(Number(item.networkEndTime))} ms`
+    const repeated = (times.get(String(item.url)) ?? 1) > 1 ? `  (requested ${times.get(String(item.url))} times)` : ''
+    lines.push(`    ${span.padStart(12)}  ${String(item.priority).padEnd(8)} ${String(item.resourceType).padEnd(10)} ${kib(Number(item.transferSize ?? 0)).padStart(9)}  ${shortUrl(String(item.url), origin)}${repeated}`)
+  }
+  return lines
+}
+
 /** What the run says, as indented lines under a heading of the page's name. */
 export function findings(page: string, result: LighthouseResult, origin: string): string[] {
   const lines = [`\n### ${page}: performance ${score(result)}, ${shortUrl(result.finalDisplayedUrl, origin)}`]
@@ -229,6 +253,6 @@ export function findings(page: string, result: LighthouseResult, origin: string)
     const head = [scoreText, audit.displayValue, savings(audit)].filter(Boolean).join('; ')
     lines.push(`  - ${audit.title} [${audit.id}]${head ? `: ${head}` : ''}`, ...detailLines(audit.details, origin))
   }
-  lines.push(...javaScriptLines(result, origin))
+  lines.push(...javaScriptLines(result, origin), ...requestsBeforeLcpLines(result, origin))
   return lines
 }

@@ -77,6 +77,7 @@ export type AuditDetails =
   | { type: 'text'; value: string }
   | { type: 'treemap-data'; nodes: TreemapNode[] }
   | { type: 'screenshot'; data: string }
+  | { type: 'debugdata'; items?: Record<string, number | undefined>[] }
 
 export interface AuditResult {
   id: string
