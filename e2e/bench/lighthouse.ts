@@ -98,17 +98,14 @@ async function audit(tool: LighthouseTool, browser: ConnectedBrowser, origin: st
   }
 }
 
-async function main(): Promise<void> {
-  const tool = await loadLighthouse()
-  const server = await buildAndServeApp()
-  const chromium = await launchChromium()
-  let browser: ConnectedBrowser | null = null
+/** Audits each screen RUNS times in the Chromium at `webSocketUrl`; the printout's lines. */
+async function measure(tool: LighthouseTool, origin: string, webSocketUrl: string): Promise<string[]> {
+  const screens: Screen[] = [
+    { name: 'login, first visit', token: null, landsOn: /#\/login/ },
+    { name: 'events hub, signed in', token: await signedInPerson(origin), landsOn: /#\/eventi\/consigliati$/ },
+  ]
+  const browser = await tool.puppeteer.connect({ browserWSEndpoint: webSocketUrl, defaultViewport: null })
   try {
-    const screens: Screen[] = [
-      { name: 'login, first visit', token: null, landsOn: /#\/login/ },
-      { name: 'events hub, signed in', token: await signedInPerson(server.origin), landsOn: /#\/eventi\/consigliati$/ },
-    ]
-    browser = await tool.puppeteer.connect({ browserWSEndpoint: chromium.webSocketUrl, defaultViewport: null })
     const rows: string[] = []
     const notes: string[] = []
     const benchmarkIndices: number[] = []
@@ -116,13 +113,13 @@ async function main(): Promise<void> {
       const runs: { lhr: LighthouseResult; report: string }[] = []
       for (let run = 1; run <= RUNS; run++) {
         console.error(`${screen.name}: run ${run} of ${RUNS}`)
-        runs.push(await audit(tool, browser, server.origin, screen))
+        runs.push(await audit(tool, browser, origin, screen))
       }
       const results = runs.map((run) => run.lhr)
       benchmarkIndices.push(...results.map((result) => result.environment.benchmarkIndex))
       rows.push(metricsRow(screen.name, results))
       const chosen = representative(results)
-      notes.push(...findings(screen.name, chosen, server.origin))
+      notes.push(...findings(screen.name, chosen, origin))
       if (REPORTS) {
         mkdirSync(REPORTS, { recursive: true })
         const file = join(REPORTS, `${screen.name.replace(/\W+/g, '-')}.html`)
@@ -132,11 +129,29 @@ async function main(): Promise<void> {
     }
     // Lighthouse's reading of this machine's speed: its simulation scales from it.
     const benchmarkIndex = Math.round(median(benchmarkIndices))
-    console.log(`\nLighthouse ${tool.version}, mobile (simulated slow 4G, CPU 4x slower), production build, median of ${RUNS} runs (benchmark index ${benchmarkIndex}):\n`)
-    for (const line of [...metricsHeader(), ...rows, ...notes]) console.log(line)
+    return [
+      `\nLighthouse ${tool.version}, mobile (simulated slow 4G, CPU 4x slower), production build, median of ${RUNS} runs (benchmark index ${benchmarkIndex}):\n`,
+      ...metricsHeader(),
+      ...rows,
+      ...notes,
+    ]
   } finally {
-    await browser?.disconnect()
-    await chromium.close()
+    await browser.disconnect()
+  }
+}
+
+async function main(): Promise<void> {
+  const tool = await loadLighthouse()
+  const server = await buildAndServeApp()
+  // Each step is undone even when the one inside it fails: a backend left running outlives the script.
+  try {
+    const chromium = await launchChromium()
+    try {
+      for (const line of await measure(tool, server.origin, chromium.webSocketUrl)) console.log(line)
+    } finally {
+      await chromium.close()
+    }
+  } finally {
     await server.stop()
   }
 }

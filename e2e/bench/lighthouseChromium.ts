@@ -69,6 +69,10 @@ export async function launchChromium(): Promise<DebuggableChromium> {
       clearTimeout(timer)
       failed(new Error(`Chromium ended (${code}) before listening:\n${printed}`))
     })
+    child.once('error', (error) => {
+      clearTimeout(timer)
+      failed(error)
+    })
   }).catch((error: unknown) => {
     child.kill()
     removeProfile()
