@@ -18,6 +18,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS ? resolve(process.env.BENCH_LIGHTHOUSE_REPORTS) : null
 /** A page and a half of the hub's list, so its first screen is full of cards. */
 const EVENTS_AROUND = 15
+/** Far from every demo city, so the hub shows only what the benchmark made. */
 const PLACE: Place = {
   name: 'Piazza del banco di prova',
   typedAddress: 'Piazza del banco di prova, Italia',
