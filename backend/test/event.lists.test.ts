@@ -58,6 +58,29 @@ describe(`event lists on ${testDialect}`, () => {
     expect(await miei(5)).toEqual([])
   })
 
+  it('pages events of several interests that start at the same time by identifier, none lost or repeated at a page boundary', async () => {
+    const other = await w.person('Bruno', 'milano')
+    const events: { id: string; category: 'jazz' | 'rock' | 'tennis'; inDays: number }[] = []
+    for (const [category, inDays] of [['jazz', 2], ['rock', 2], ['tennis', 2], ['rock', 1], ['jazz', 1], ['tennis', 3], ['jazz', 3], ['rock', 2]] as const) {
+      events.push({ id: await w.event(other, { title: `${category} ${inDays}`, category, inDays }), category, inDays })
+    }
+    const soonestFirst = (chosen: typeof events) => [...chosen].sort((a, b) => a.inDays - b.inDays || (a.id < b.id ? -1 : 1)).map((event) => event.id)
+    const pages = async (me: Awaited<ReturnType<typeof w.person>>, take: number) => {
+      const ids: string[] = []
+      for (let skip = 0; ; skip += take) {
+        const { body } = await w.post<EventListItem[]>(me, '/api/event/GetEventiTutti', { skip, take })
+        ids.push(...body.map((item) => item.identifier))
+        if (body.length === 0) return ids
+      }
+    }
+    const everything = await w.person('Anna', 'milano', ['jazz', 'rock', 'tennis'])
+    const rockOnly = await w.person('Carla', 'milano', ['rock'])
+    for (const take of [1, 2, 3]) {
+      expect(await pages(everything, take)).toEqual(soonestFirst(events))
+      expect(await pages(rockOnly, take)).toEqual(soonestFirst(events.filter((event) => event.category === 'rock')))
+    }
+  })
+
   it('leaves out cancelled and started events, and does not count the organiser', async () => {
     const me = await w.person('Anna', 'milano', ['jazz'])
     const other = await w.person('Bruno', 'milano')
