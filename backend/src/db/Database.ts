@@ -136,9 +136,6 @@ export class Database {
     const pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
-      // Named statements are still planned for their values each time: a generic plan, blind to
-      // the place and the interests, would pick the place index and read thousands of rows.
-      options: '-c plan_cache_mode=force_custom_plan',
       // count(*) and other bigints arrive as numbers, as on SQLite.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -154,7 +151,11 @@ export class Database {
 
   /**
    * Marks a query text that runs often with different values. On PostgreSQL it then runs as a
-   * named prepared statement; SQLite keeps every statement prepared already (StatementCache).
+   * named prepared statement, parsed once per connection; after a few runs PostgreSQL serves it
+   * with one plan for any values when that plan's estimate is no worse than those made for the
+   * values. So only texts whose best plan does not depend on the values are marked: a plan blind
+   * to the place would pick the place index and read thousands of rows. SQLite keeps every
+   * statement prepared already (StatementCache).
    */
   keepPrepared(text: string): void {
     if (!this.statementNames || this.statementNames.has(text)) return

@@ -15,7 +15,15 @@ class Slot {
 export class QueryShapes<Shape extends string, Values extends object, Row> {
   private readonly compiled = new Map<string, CompiledQuery>()
 
-  constructor(private readonly build: (db: Database, slots: Values, shape: Shape) => Compilable<Row> | RawBuilder<Row>) {}
+  /**
+   * `planEachRun`: the best plan depends on the values (a place, a title), so PostgreSQL plans the
+   * query for them on every run. Otherwise it keeps a named statement, which it may serve with one
+   * plan for any values once that plan is estimated as good as those made for the values.
+   */
+  constructor(
+    private readonly build: (db: Database, slots: Values, shape: Shape) => Compilable<Row> | RawBuilder<Row>,
+    private readonly options: { planEachRun?: boolean } = {},
+  ) {}
 
   async run(db: Database, shape: Shape, values: Values): Promise<Row[]> {
     const template = this.compiledFor(db, shape)
@@ -37,7 +45,7 @@ export class QueryShapes<Shape extends string, Values extends object, Row> {
       const slots = new Proxy({}, { get: (_, name) => new Slot(String(name)) }) as Values
       const query = this.build(db, slots, shape)
       template = 'isRawBuilder' in query ? query.compile(db.db) : query.compile()
-      db.keepPrepared(template.sql)
+      if (!this.options.planEachRun) db.keepPrepared(template.sql)
       this.compiled.set(key, template)
     }
     return template
