@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Config } from './config.ts'
 import type { Database } from './db/Database.ts'
+import { QueryShapes } from './db/QueryShapes.ts'
 import { isoInstant } from './http/dates.ts'
 
 const DAY_MS = 86_400_000
@@ -35,14 +36,16 @@ export async function openSession(db: Database, userId: string, now: Date): Prom
   return token
 }
 
+const sessionQuery = new QueryShapes((db, values: { tokenHash: string }) =>
+  db.db.selectFrom('sessions').select(['user_id', 'created_at', 'last_used_at']).where('token_hash', '=', values.tokenHash),
+)
+
 /** The user of a live session, refreshing its last use; null for an unknown or expired token (which is then removed). */
 export async function resumeSession(db: Database, token: string, now: Date, limits: SessionLimits): Promise<string | null> {
   const tokenHash = hashToken(token)
-  const session = await db.db
-    .selectFrom('sessions')
-    .select(['user_id', 'created_at', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst()
+  // Read from the database on every request, never kept here: a session ended by any process
+  // (sign-out, another sign-in on the device) is refused at once by all of them.
+  const [session] = await sessionQuery.run(db, '', { tokenHash })
   if (!session) return null
   if (!isLive(session, now, limits)) {
     await db.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()

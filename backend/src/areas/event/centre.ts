@@ -1,4 +1,5 @@
 import type { Database } from '../../db/Database.ts'
+import { QueryShapes } from '../../db/QueryShapes.ts'
 import type { Circle } from './geo.ts'
 
 /** Used when a user has not chosen a radius. */
@@ -11,17 +12,17 @@ export interface AroundPoint {
   radius?: number | null
 }
 
+const storedPlaceQuery = new QueryShapes((db, values: { userId: string }) =>
+  db.db.selectFrom('users').select(['address_latitude', 'address_longitude', 'reported_latitude', 'reported_longitude', 'radius']).where('id', '=', values.userId),
+)
+
 /**
  * The circle "near me" means: around the given point, or else the profile's place when it has
  * coordinates, or else the last position the device reported; with the given radius, or else the
  * profile's, or the default. Null when there is no centre at all.
  */
 export async function userCircle(db: Database, userId: string, around: AroundPoint = {}): Promise<Circle | null> {
-  const user = await db.db
-    .selectFrom('users')
-    .select(['address_latitude', 'address_longitude', 'reported_latitude', 'reported_longitude', 'radius'])
-    .where('id', '=', userId)
-    .executeTakeFirst()
+  const [user] = await storedPlaceQuery.run(db, '', { userId })
   return user ? circleOf(user, around) : null
 }
 
@@ -53,14 +54,17 @@ export interface CallerPlace {
   interests: string[]
 }
 
-/** `userCircle` and the user's interests, read together (the lists need both on every page). */
-export async function callerPlace(db: Database, userId: string): Promise<CallerPlace> {
-  const rows = await db.db
+const callerPlaceQuery = new QueryShapes((db, values: { userId: string }) =>
+  db.db
     .selectFrom('users as u')
     .leftJoin('user_subcategories as us', 'us.user_id', 'u.id')
     .select(['u.address_latitude', 'u.address_longitude', 'u.reported_latitude', 'u.reported_longitude', 'u.radius', 'us.micro_id'])
-    .where('u.id', '=', userId)
-    .execute()
+    .where('u.id', '=', values.userId),
+)
+
+/** `userCircle` and the user's interests, read together (the lists need both on every page). */
+export async function callerPlace(db: Database, userId: string): Promise<CallerPlace> {
+  const rows = await callerPlaceQuery.run(db, '', { userId })
   const [user] = rows
   if (!user) return { circle: null, interests: [] }
   return { circle: circleOf(user, {}), interests: rows.flatMap((row) => (row.micro_id ? [row.micro_id] : [])) }

@@ -44,16 +44,8 @@ const listItemsQuery = new QueryShapes((db, values: { callerId: string; ids: str
       'o.cognome',
       'o.img_url',
       participantCount(db).as('participants'),
-      eb
-        .exists(
-          eb.selectFrom('participations as p').select('p.user_id').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', values.callerId).where('p.state', '=', 'accepted'),
-        )
-        .as('taking_part'),
-      eb
-        .exists(
-          eb.selectFrom('participations as p').select('p.user_id').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', values.callerId).where('p.state', '=', 'pending'),
-        )
-        .as('requested'),
+      // One row at most (the key is the event and the person): taking part, or asked to.
+      eb.selectFrom('participations as p').select('p.state').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', values.callerId).as('participation'),
       eb.exists(eb.selectFrom('saved_events as s').select('s.user_id').whereRef('s.event_id', '=', 'e.id').where('s.user_id', '=', values.callerId)).as('saved'),
       eb
         .exists(
@@ -81,13 +73,13 @@ export async function listItems(db: Database, config: Config, callerId: string, 
     const badge: Badge | null =
       row.organiser_id === callerId
         ? 'mio'
-        : truthy(row.taking_part)
+        : row.participation === 'accepted'
           ? 'partecipo'
           : truthy(row.saved)
             ? 'salvato'
             : truthy(row.invited)
               ? 'rsvpIn'
-              : truthy(row.requested)
+              : row.participation === 'pending'
                 ? 'rsvpOut'
                 : null
     items.push({
