@@ -1,7 +1,7 @@
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Config, RateLimitSetting } from '../config.ts'
 import { bearerToken } from './authenticate.ts'
 import { HttpError } from './HttpError.ts'
@@ -24,7 +24,7 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
     maxAge: 600,
   })
 
-  await app.register(helmet, {
+  const helmetOptions: FastifyHelmetOptions = {
     // Pictures are loaded by the app from other origins (capacitor://localhost, the dev server).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
@@ -48,6 +48,12 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
       },
     },
     hsts: config.isProduction,
+  }
+  // Helmet's headers are the same for every response, but @fastify/helmet builds its middleware
+  // (the content policy parsed again) on each request: they are worked out once and copied.
+  const headers = await helmetHeaders(helmetOptions)
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
   })
 
   // Off by default; a route opts in with `config: { rateLimit: app.config.rateLimits.signIn }` or similar.
@@ -76,6 +82,20 @@ export function installReadLimit(app: FastifyInstance, config: Config): void {
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.reads) refuseWhenExceeded(await bySession(request))
   })
+}
+
+/** The headers Helmet adds to a response with `options`: a reply with it, less one without it. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string | string[]][]> {
+  const reply = async (withHelmet: boolean) => {
+    const probe = Fastify({ logger: false })
+    if (withHelmet) await probe.register(helmet, options)
+    probe.get('/', async () => '')
+    const response = await probe.inject('/')
+    await probe.close()
+    return response.headers
+  }
+  const [secured, plain] = await Promise.all([reply(true), reply(false)])
+  return Object.entries(secured).flatMap(([name, value]) => (value === undefined || plain[name] !== undefined ? [] : [[name, typeof value === 'number' ? String(value) : value]]))
 }
 
 function refuseWhenExceeded(limit: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }): void {
