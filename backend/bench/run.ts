@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
+import { sql } from 'kysely'
 import { systemClock } from '../src/clock.ts'
 import { loadConfig } from '../src/config.ts'
 import { Database } from '../src/db/Database.ts'
@@ -27,8 +28,16 @@ const CPU_REQUESTS = Number(process.env.BENCH_CPU_REQUESTS ?? 20_000)
 
 const here = dirname(fileURLToPath(import.meta.url))
 const CORES = availableParallelism()
+/** Comma-separated names from an environment variable; null when it is unset, so everything runs. */
+function listSetting(name: string): string[] | null {
+  const value = process.env[name]
+  return value === undefined ? null : value.split(',').map((item) => item.trim()).filter(Boolean)
+}
+/** To iterate on one thing: BENCH_DATABASES=SQLite,PostgreSQL, BENCH_ENDPOINTS=GetEventiTutti (any part of a name), BENCH_WORKERS=1,15 (empty: none). */
+const DATABASES = listSetting('BENCH_DATABASES')?.map((name) => name.toLowerCase()) ?? null
+const ENDPOINT_FILTER = listSetting('BENCH_ENDPOINTS')
 /** The process counts compared, and the endpoints they are compared on. */
-const WORKER_COUNTS = [...new Set([1, CORES])]
+const WORKER_COUNTS = listSetting('BENCH_WORKERS')?.map(Number) ?? [...new Set([1, CORES])]
 const WORKER_ENDPOINTS = ['event/GetEventiTutti', 'event/GetWithFilters']
 /** What the servers are told besides their database: the load generator is one address, and each of its sessions reads far more than any phone. */
 const LOAD_SETTINGS = { NODE_ENV: 'production', LOG_LEVEL: 'silent', APP_DIR: '/nonexistent', RATE_LIMIT_ADDRESS_MAX: '1000000', RATE_LIMIT_READ_MAX: '1000000' }
@@ -40,7 +49,7 @@ interface Endpoint {
   body?: object
 }
 
-const ENDPOINTS: Endpoint[] = [
+const ALL_ENDPOINTS: Endpoint[] = [
   { name: 'event/GetEventiTutti', method: 'POST', path: '/api/event/GetEventiTutti', body: { titoloEvento: '', timePeriod: 0, latitude: null, longitude: null, radius: null, skip: 0, take: 10 } },
   { name: 'event/GetEventiMiei', method: 'GET', path: '/api/event/GetEventiMiei?skip=0&take=10' },
   { name: 'event/GetEventiRSVP', method: 'GET', path: '/api/event/GetEventiRSVP?skip=0&take=10' },
@@ -48,6 +57,7 @@ const ENDPOINTS: Endpoint[] = [
   { name: 'event/GetWithFilters', method: 'POST', path: '/api/event/GetWithFilters', body: { titoloEvento: 'festa', timePeriod: 3, latitude: null, longitude: null, radius: 30, skip: 0, take: 10 } },
   { name: 'user/getWithFilters', method: 'POST', path: '/api/user/getWithFilters', body: { radius: 0, minEta: 18, maxEta: 55, isMaschio: null, skip: 0, take: 10 } },
 ]
+const ENDPOINTS = ALL_ENDPOINTS.filter((endpoint) => !ENDPOINT_FILTER || ENDPOINT_FILTER.some((part) => endpoint.name.includes(part)))
 
 interface Load {
   requestsPerSecond: number
@@ -188,6 +198,9 @@ async function benchDatabase(label: string, target: string, db: Database, databa
   await db.migrateToLatest()
   const { tokens } = await fillBenchDatabase(db, { people: PEOPLE, events: EVENTS, sessions: CONNECTIONS }, new Date())
   await runJobsOnce(db)
+  // A live PostgreSQL has its statistics and visibility map from autovacuum long before a list is
+  // read; right after the bulk load it has neither, and plans made blind would be what is measured.
+  if (db.dialect === 'postgres') await sql`vacuum analyze`.execute(db.db)
   await db.close()
   console.error(`${label}: ${EVENTS} events and ${PEOPLE} people in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   const rows: Row[] = []
@@ -235,16 +248,16 @@ async function main(): Promise<void> {
   try {
     // The name src/main.ts gives the file in its DATA_DIR.
     const file = join(dir, 'tavo.sqlite')
-    collect(await benchDatabase('SQLite', file, Database.sqlite(file), { DATA_DIR: dir }))
+    if (!DATABASES || DATABASES.includes('sqlite')) collect(await benchDatabase('SQLite', file, Database.sqlite(file), { DATA_DIR: dir }))
 
-    const postgres = await startThrowawayPostgres()
+    const postgres = !DATABASES || DATABASES.includes('postgresql') ? await startThrowawayPostgres() : null
     if (postgres) {
       try {
         collect(await benchDatabase('PostgreSQL', postgres.url, Database.postgres(postgres.url), { DATABASE_URL: postgres.url }))
       } finally {
         postgres.stop()
       }
-    } else {
+    } else if (!DATABASES || DATABASES.includes('postgresql')) {
       console.error('PostgreSQL skipped: initdb, pg_ctl and postgres were not found')
     }
 
