@@ -44,7 +44,9 @@ export async function runPrimary(config: Config): Promise<void> {
   const fork = () => workers.set(cluster.fork(env), { startedAt: Date.now(), ready: false, nodes: new Set() })
 
   const toOthers = (from: Worker | null, message: ClusterMessage) => {
-    for (const worker of workers.keys()) if (worker !== from && worker.isConnected()) worker.send(message)
+    // A worker that is ending can still look connected; a message it no longer takes is lost with
+    // it, and without a callback the failed send would be thrown as an error event and end the primary.
+    for (const worker of workers.keys()) if (worker !== from && worker.isConnected()) worker.send(message, undefined, undefined, () => {})
   }
 
   cluster.on('message', (worker, message: unknown) => {
