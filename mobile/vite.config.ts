@@ -16,6 +16,8 @@ export default defineConfig(({ mode }) => ({
     firstScreenHints({
       startupModules: ['src/app/startApp.ts', 'src/screens/onboarding/LoginScreen.vue'],
       fonts: [/nunito-latin-wght-normal-[\w-]+\.woff2$/],
+      // The login's first slide, its largest picture.
+      images: [/slide-interests-[\w-]+\.svg$/],
     }),
     precompress(),
   ],

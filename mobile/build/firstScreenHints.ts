@@ -19,6 +19,8 @@ export interface FirstScreenHintsOptions {
   startupModules: string[]
   /** Font files the first screen draws its text with. */
   fonts: RegExp[]
+  /** Pictures the first screen shows at once, which only its code would otherwise ask for. */
+  images?: RegExp[]
 }
 
 function withImports(bundle: Record<string, BuiltChunk | BuiltAsset>, fileName: string, into: Set<string>): Set<string> {
@@ -60,14 +62,20 @@ export function firstScreenHints(options: FirstScreenHintsOptions): Plugin {
         }
         const fresh = [...scripts].filter((fileName) => !hinted.has(fileName))
         const styles = fresh.flatMap((fileName) => [...((bundle[fileName] as BuiltChunk).viteMetadata?.importedCss ?? [])])
-        const fonts = files.filter((file) => file.type === 'asset' && options.fonts.some((font) => font.test(file.fileName)))
-        if (fonts.length < options.fonts.length) throw new Error('A font of the first screen is missing from the build')
+        const assetsMatching = (patterns: RegExp[], what: string): BuiltAsset[] => {
+          const found = files.filter((file): file is BuiltAsset => file.type === 'asset' && patterns.some((pattern) => pattern.test(file.fileName)))
+          if (found.length < patterns.length) throw new Error(`A ${what} of the first screen is missing from the build`)
+          return found
+        }
+        const fonts = assetsMatching(options.fonts, 'font')
+        const images = assetsMatching(options.images ?? [], 'picture')
 
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
         return [
           ...fresh.map((fileName) => link({ rel: 'modulepreload', crossorigin: true, href: base + fileName })),
           ...styles.map((fileName) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + fileName })),
           ...fonts.map((font) => link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + font.fileName })),
+          ...images.map((image) => link({ rel: 'preload', as: 'image', href: base + image.fileName })),
         ]
       },
     },

@@ -3,7 +3,7 @@ import type { PushNotification } from '@/platform'
 import type { LoginResponse } from '@/services/AuthService'
 import { localCache } from '@/services/LocalCache'
 
-export type ScreenTransition = 'mahfade' | 'enterRight'
+export type ScreenTransition = 'mahfade' | 'enterRight' | 'splashOut'
 
 const doNothing = (): void => {}
 

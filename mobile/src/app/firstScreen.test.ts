@@ -19,7 +19,14 @@ function routerWithLoaders() {
         component: screen,
         children: [
           { path: 'login', component: loaders.login },
-          { path: 'eventi', component: loaders.hub, children: [{ path: 'tutti', component: loaders.list }] },
+          {
+            path: 'eventi',
+            component: loaders.hub,
+            children: [
+              { path: 'tutti', component: loaders.other },
+              { path: 'consigliati', component: loaders.list },
+            ],
+          },
           { path: 'persone', component: loaders.other },
         ],
       },
@@ -38,7 +45,7 @@ describe('fetching the first screen ahead of the session check', () => {
     expect(completion.loaded).not.toHaveBeenCalled()
   })
 
-  it('fetches the events hub, its first list and the sign-in completion when a session is stored', async () => {
+  it('fetches the events hub, the recommended events it lands on and the sign-in completion when a session is stored', async () => {
     const { router, loaders } = routerWithLoaders()
     warmUpFirstScreen(router, true)
     await vi.dynamicImportSettled()

@@ -8,6 +8,8 @@ import { eventListPath } from '@/app/routePaths'
 export const loadSignInCompletion = () => import('@/app/signInCompletion')
 
 const LOGIN_PATH = '/login'
+/** Where a complete profile lands after the sign-in. */
+const FIRST_LIST = eventListPath('consigliati')
 
 function isLazy(component: unknown): component is () => Promise<RouteComponent> {
   return typeof component === 'function'
@@ -22,7 +24,7 @@ function isLazy(component: unknown): component is () => Promise<RouteComponent> 
 export function warmUpFirstScreen(router: Router, hasStoredSession: boolean): void {
   const loads: Promise<unknown>[] = []
   if (hasStoredSession) loads.push(loadSignInCompletion())
-  for (const record of router.resolve(hasStoredSession ? eventListPath('tutti') : LOGIN_PATH).matched) {
+  for (const record of router.resolve(hasStoredSession ? FIRST_LIST : LOGIN_PATH).matched) {
     for (const component of Object.values(record.components ?? {})) {
       if (isLazy(component)) loads.push(component())
     }

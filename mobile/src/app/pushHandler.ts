@@ -54,9 +54,12 @@ export function applyFirstScreenRule(complete: boolean, context: SignInContext):
   }
 }
 
-/** Asks the backend how complete the profile is and shows the first screen; a failure leaves the screen on show. */
-export function showFirstScreen(context: SignInContext): Promise<void> {
-  return userService.checkProfileCompletion().then(
+/**
+ * Shows the first screen by how complete the profile is: `completeness` is the backend's answer,
+ * asked now unless it was asked ahead. A failure leaves the screen on show.
+ */
+export function showFirstScreen(context: SignInContext, completeness: Promise<boolean> = userService.checkProfileCompletion()): Promise<void> {
+  return completeness.then(
     (complete) => applyFirstScreenRule(complete === true, context),
     (error: unknown) => console.error('Profile completeness check failed', error),
   )

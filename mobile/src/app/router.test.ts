@@ -12,7 +12,8 @@ beforeEach(async () => {
   stubOwnProfileBackend()
   router = createAppRouter(createMemoryHistory())
   router.afterEach(applyRouteSettings)
-  await router.push('/')
+  // Any screen but the splash, which has a way out of its own.
+  await router.push('/informativa')
 })
 
 function chrome() {
@@ -54,6 +55,16 @@ describe('after each navigation', () => {
     await router.push('/eventi')
     expect(router.currentRoute.value.path).toBe('/eventi/tutti')
     expect(chrome()).toEqual({ title: 'Eventi', back: false, user: true, filter: true, footer: true, animation: 'mahfade' })
+  })
+
+  it('leaves the splash by fading it away over the screen that follows, whatever that screen asks for', async () => {
+    for (const next of ['/login', '/eventi/new/crea/m1']) {
+      await router.push('/')
+      await router.push(next)
+      expect(chrome().animation).toBe('splashOut')
+    }
+    await router.push('/condizioni')
+    expect(chrome().animation).toBe('mahfade')
   })
 
   it('slides in the creation form, and leaves it with the default transition', async () => {

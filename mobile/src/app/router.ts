@@ -12,11 +12,20 @@ export const router = createAppRouter()
 const doNothing = (): void => {}
 
 /**
+ * The first screen shows at once under the splash, which fades away over it: faded in, it would
+ * count as drawn only once the fade had ended.
+ */
+function leavesTheSplash(from: RouteLocationNormalized): boolean {
+  // The start location, before any navigation, is "/" too but has no route.
+  return from.path === '/' && from.matched.length > 0
+}
+
+/**
  * After each completed navigation, the chrome takes the settings of the route now on show, and
  * the two push hooks of the screen left behind are dropped. It runs before the new screen is
  * created, so that screen can install its own hooks.
  */
-export function applyRouteSettings(to: RouteLocationNormalized): void {
+export function applyRouteSettings(to: RouteLocationNormalized, from: RouteLocationNormalized): void {
   const appState = useAppState()
   const meta = to.meta
   appState.pageTitle = meta.title ?? ''
@@ -24,7 +33,7 @@ export function applyRouteSettings(to: RouteLocationNormalized): void {
   appState.userButton = meta.userButton ?? false
   appState.filterButton = meta.filterButton ?? false
   appState.hasFooter = meta.footer ?? false
-  appState.animation = meta.transition ?? 'mahfade'
+  appState.animation = leavesTheSplash(from) ? 'splashOut' : (meta.transition ?? 'mahfade')
   appState.pushNotificaFunction = doNothing
   appState.pushSocialFunction = doNothing
 }

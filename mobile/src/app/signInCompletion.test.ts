@@ -142,17 +142,19 @@ describe('sign-in completion', () => {
     await settle()
     expect(path()).toBe('/login')
     expect(pushService.Register).not.toHaveBeenCalled()
-    expect(userService.checkProfileCompletion).not.toHaveBeenCalled()
   })
 
-  it('fetches the profile while the categories load', async () => {
+  it('fetches the profile and asks how complete it is while the categories load', async () => {
     const categoriesReply = deferred<MacroCategory[]>()
     vi.mocked(categoryService.GetMainCategories).mockReturnValue(categoriesReply.promise)
     const done = loginCallback(login)
     expect(userService.GetProfile).toHaveBeenCalledTimes(1)
     expect(categoryService.GetMainCategories).toHaveBeenCalledTimes(1)
+    expect(userService.checkProfileCompletion).toHaveBeenCalledTimes(1)
     categoriesReply.resolve(categories(1))
     await done
+    // The first screen goes by that one answer.
+    expect(userService.checkProfileCompletion).toHaveBeenCalledTimes(1)
   })
 
   it('waits for the location check before the address, the notification check and the first screen', async () => {
@@ -162,7 +164,6 @@ describe('sign-in completion', () => {
     await settle()
     expect(userService.GetAddressFromUserPosition).not.toHaveBeenCalled()
     expect(notificationService.checkUnseen).not.toHaveBeenCalled()
-    expect(userService.checkProfileCompletion).not.toHaveBeenCalled()
     expect(path()).toBe('/')
     located.resolve()
     await done

@@ -85,6 +85,10 @@ export async function loginCallback(response: LoginResponse): Promise<void> {
   appState.loginData = response
   if (localCache.SetLoginResponse(response)) forgetPreviousPerson(appState)
   void cacheProfileWhenMissing()
+  // Asked beside the categories rather than after the device's checks, so the first screen
+  // does not wait for one more round trip; nothing on the way changes the profile.
+  const completeness = userService.checkProfileCompletion()
+  completeness.catch(() => {}) // read, and its failure handled, by showFirstScreen
 
   let chosenMainCategories: number
   try {
@@ -105,6 +109,6 @@ export async function loginCallback(response: LoginResponse): Promise<void> {
 
   void sendCurrentAddress()
   notificationService.checkUnseen().catch(ignore('Notification check'))
-  await showFirstScreen(context)
+  await showFirstScreen(context, completeness)
   followOpenedLinks(router)
 }

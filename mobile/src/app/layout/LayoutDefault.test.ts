@@ -1,20 +1,31 @@
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, useRoute, type Router } from 'vue-router'
 import { useAppState } from '@/app/AppState'
 import { applyRouteSettings, createAppRouter } from '@/app/router'
 import LayoutDefault from '@/app/layout/LayoutDefault.vue'
 import { stubOwnProfileBackend } from '@/screens/profile/testing/ownProfileBackend'
 
 let router: Router
+
+const Screen = { render: () => h('p', 'screen') }
+/** Hands the layout a plain screen for whatever route is on show. */
+const RouterViewOfAScreen = defineComponent({
+  setup(_, { slots }) {
+    const route = useRoute()
+    return () => slots.default?.({ Component: Screen, route })
+  },
+})
+const screen = (layout: VueWrapper) => layout.find('.layout__screen')
 let mounted: VueWrapper | null = null
 
 async function showLayoutAt(path: string) {
   router = createAppRouter(createMemoryHistory())
   router.afterEach(applyRouteSettings)
   await router.push(path)
-  const layout = mount(LayoutDefault, { global: { plugins: [router], stubs: { RouterView: true } } })
+  const layout = mount(LayoutDefault, { global: { plugins: [router], stubs: { RouterView: RouterViewOfAScreen } } })
   mounted = layout
   await flushPromises()
   return layout
@@ -46,16 +57,16 @@ describe('header', () => {
     expect(layout.find('[aria-label="Profilo"]').exists()).toBe(true)
     expect(layout.find('[aria-label="Filtri"]').exists()).toBe(true)
     expect(layout.find('[aria-label="Indietro"]').exists()).toBe(false)
-    expect(layout.find('main').classes()).toEqual(expect.arrayContaining(['layout__content--header', 'layout__content--footer']))
+    expect(screen(layout).classes()).toEqual(expect.arrayContaining(['layout__screen--header', 'layout__screen--footer']))
   })
 
   it('gives a route without title no band, and shows the back button only where the route says', async () => {
     const chat = await showLayoutAt('/chat/c1')
-    expect(chat.find('main').classes()).not.toContain('layout__content--header')
+    expect(screen(chat).classes()).not.toContain('layout__screen--header')
     expect(chat.find('[aria-label="Indietro"]').exists()).toBe(false)
 
     const creation = await showLayoutAt('/eventi/new/crea/m1')
-    expect(creation.find('main').classes()).not.toContain('layout__content--header')
+    expect(screen(creation).classes()).not.toContain('layout__screen--header')
     expect(creation.find('[aria-label="Indietro"]').exists()).toBe(true)
   })
 
