@@ -22,13 +22,10 @@ async function page(ctx: AppContext, callerId: string, ids: { id: string }[]): P
   return listItems(ctx.db, ctx.config, callerId, ids.map((row) => row.id))
 }
 
-const allForMeQuery = new QueryShapes(
-  (db, values: PerInterestValues & Page, shape: Around) => {
-    const candidates = soonestPerInterest(db, values, shape === 'around')
-    return sql<{ id: string }>`select u.id from (${candidates}) as u order by u.starts_at, u.id limit ${values.take} offset ${values.skip}`
-  },
-  { planEachRun: true },
-)
+const allForMeQuery = new QueryShapes((db, values: PerInterestValues & Page, shape: Around) => {
+  const candidates = soonestPerInterest(db, values, shape === 'around')
+  return sql<{ id: string }>`select u.id from (${candidates}) as u order by u.starts_at, u.id limit ${values.take} offset ${values.skip}`
+})
 
 /** Tutti: events in the caller's interests around the caller, not their own, soonest first. */
 export async function allForMe(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {

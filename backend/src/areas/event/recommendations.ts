@@ -87,14 +87,11 @@ async function officialEvents(tx: Database, ctx: AppContext, userId: string, cir
   return rows.map((row) => row.id)
 }
 
-const candidatesQuery = new QueryShapes(
-  (db, values: PerInterestValues, shape: 'around' | 'anywhere') => {
-    const candidates = soonestPerInterest(db, values, shape === 'around')
-    return sql<{ id: string; starts_at: string; max_participants: number; participants: number }>`select e.id, e.starts_at, e.max_participants, (${participantCount(db)}) as participants
+const candidatesQuery = new QueryShapes((db, values: PerInterestValues, shape: 'around' | 'anywhere') => {
+  const candidates = soonestPerInterest(db, values, shape === 'around')
+  return sql<{ id: string; starts_at: string; max_participants: number; participants: number }>`select e.id, e.starts_at, e.max_participants, (${participantCount(db)}) as participants
     from (${candidates}) as c join events as e on e.id = c.id`
-  },
-  { planEachRun: true },
-)
+})
 
 /**
  * Among the soonest events of each of the user's interests, those with the most of their places

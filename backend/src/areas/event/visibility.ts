@@ -39,9 +39,23 @@ export function placeWithin(circle: Circle): RawBuilder<SqlBool> {
 
 /** `placeWithin` for circle values that may be slots of a query compiled once. */
 export function placeAround(circle: CircleValues): RawBuilder<SqlBool> {
+  return placeTest(circle, sql.ref('e.place_latitude'), sql.ref('e.place_longitude'))
+}
+
+/**
+ * `placeAround` for a scan of another index that carries the coordinates, which tests them on its
+ * entries. Written on the coordinates' values rather than on the bare columns, it gives no plan the
+ * place index: a plan kept for any values, blind to the box, takes that index for cheap and reads
+ * every event of a city.
+ */
+function placeOnScannedIndex(circle: CircleValues): RawBuilder<SqlBool> {
+  return placeTest(circle, sql`(${sql.ref('e.place_latitude')} + 0)`, sql`(${sql.ref('e.place_longitude')} + 0)`)
+}
+
+function placeTest(circle: CircleValues, latitude: RawBuilder<unknown>, longitude: RawBuilder<unknown>): RawBuilder<SqlBool> {
   const distance = distanceKmFrom(circle, 'e.place_latitude', 'e.place_longitude')
-  return sql<SqlBool>`(${sql.ref('e.place_latitude')} between ${circle.minLatitude} and ${circle.maxLatitude}
-    and ${sql.ref('e.place_longitude')} between ${circle.minLongitude} and ${circle.maxLongitude}
+  return sql<SqlBool>`(${latitude} between ${circle.minLatitude} and ${circle.maxLatitude}
+    and ${longitude} between ${circle.minLongitude} and ${circle.maxLongitude}
     and ${distance} <= ${circle.radiusKm})`
 }
 
@@ -61,14 +75,15 @@ export interface PerInterestValues extends Partial<CircleValues> {
 /**
  * The soonest `perInterest` upcoming events of each sub-category in `interests`, around the
  * circle (with `around`), organised by someone other than `userId`, as (id, starts_at) rows. One
- * short scan of the sub-category's time index per interest, whatever their number, in one fixed
- * text: a plain `micro_id in (...)` would read every event of the interests before sorting.
+ * short scan of the sub-category's covering index per interest, whatever their number, in one
+ * fixed text whose plan does not depend on the values: a plain `micro_id in (...)` would read
+ * every event of the interests before sorting.
  */
 export function soonestPerInterest(db: Database, values: PerInterestValues, around: boolean): RawBuilder<{ id: string; starts_at: string }> {
   const branch = visibleAt(db, values.now)
     .where('e.micro_id', '=', sql.ref<string>('j.value'))
     .where('e.organiser_id', '<>', values.userId)
-    .$if(around, (qb) => qb.where(placeAround(values as CircleValues)))
+    .$if(around, (qb) => qb.where(placeOnScannedIndex(values as CircleValues)))
     .orderBy('e.starts_at')
     .orderBy('e.id')
     .limit(values.perInterest)
