@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EventListItem } from '../src/areas/event/listItems.ts'
-import { eventWorld, titles, type EventWorld } from './eventFixtures.ts'
+import { eventWorld, PLACES, titles, type EventWorld } from './eventFixtures.ts'
 import { testDialect } from './helpers.ts'
 
 describe(`event lists on ${testDialect}`, () => {
@@ -222,6 +222,34 @@ describe(`Consigliati and search on ${testDialect}`, () => {
     expect(await recommended()).toEqual(['Festa Tavo', 'Mezzo pieno', 'Un terzo', 'Vuoto'])
     w.clock.advance(86_400_000)
     expect(await recommended()).toEqual(['Festa Tavo', 'Mezzo pieno', 'Un terzo', 'Vuoto', 'Nuovo e vuoto'])
+  })
+
+  it('searches around a place across towns some tens of kilometres apart, ties paged by identifier, keeping to the radius', async () => {
+    const me = await w.person('Anna', 'milano')
+    const bruno = await w.person('Bruno', 'milano')
+    const events: { id: string; place: 'milano' | 'monza' | 'bergamo' | 'roma'; inDays: number }[] = []
+    for (const [place, inDays] of [['milano', 2], ['monza', 2], ['bergamo', 2], ['milano', 2], ['monza', 1], ['bergamo', 3], ['roma', 1], ['bergamo', 1]] as const) {
+      events.push({ id: await w.event(bruno, { title: `Serata ${place} ${inDays}`, place, inDays }), place, inDays })
+    }
+    const soonestFirst = (places: string[]) =>
+      events
+        .filter((event) => places.includes(event.place))
+        .sort((a, b) => a.inDays - b.inDays || (a.id < b.id ? -1 : 1))
+        .map((event) => event.id)
+    const pages = async (filters: object, take: number) => {
+      const ids: string[] = []
+      for (let skip = 0; ; skip += take) {
+        const { body } = await w.post<EventListItem[]>(me, '/api/event/GetWithFilters', { ...filters, skip, take })
+        ids.push(...body.map((item) => item.identifier))
+        if (body.length === 0) return ids
+      }
+    }
+    // Bergamo lies about 46 km from Milano, Monza about 15.
+    for (const take of [1, 3]) {
+      expect(await pages({ radius: 50 }, take)).toEqual(soonestFirst(['milano', 'monza', 'bergamo']))
+      expect(await pages({ radius: 40, titoloEvento: 'serata' }, take)).toEqual(soonestFirst(['milano', 'monza']))
+    }
+    expect(await pages({ radius: 10, latitude: PLACES.bergamo.latitude, longitude: PLACES.bergamo.longitude, timePeriod: 2 }, 2)).toEqual(soonestFirst(['bergamo']))
   })
 
   it('searches titles in any case, by time period and around a chosen place', async () => {

@@ -1,11 +1,12 @@
 import { sql } from 'kysely'
 import type { AppContext } from '../../context.ts'
+import { eventCell } from '../../db/migrations/0013_event_place_cell_index.ts'
 import { QueryShapes } from '../../db/QueryShapes.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { comingWeekend, nextDays, type TimeRange } from './eventTime.ts'
 import { callerPlace, userCircle } from './centre.ts'
 import { listItems, rsvpItems, type EventListItem, type RsvpEntry } from './listItems.ts'
-import { circleValues, placeAround, soonestPerInterest, visibleAt, type CircleValues, type PerInterestValues } from './visibility.ts'
+import { cellsOf, circleValues, forEachValue, placeAround, soonestPerInterest, visibleAt, type CircleValues, type PerInterestValues } from './visibility.ts'
 
 export interface Page {
   skip: number
@@ -121,19 +122,27 @@ interface SearchValues extends Page, Partial<CircleValues> {
   pattern: string
   from: string
   to: string
+  /** The grid cells the circle touches, and how many events to read from each (skip + take). */
+  cells: number[]
+  perCell: number
 }
 
-/** Which filters a search applies: `t` a title, `r` a time range, `c` a circle, in that order. */
-const searchQuery = new QueryShapes((db, values: SearchValues, shape: string) =>
-  visibleAt(db, values.now)
-    .select('e.id')
-    .$if(shape.includes('t'), (qb) => qb.where(titleMatches(values.pattern)))
-    .$if(shape.includes('r'), (qb) => qb.where('e.starts_at', '>=', values.from).where('e.starts_at', '<', values.to))
-    .$if(shape.includes('c'), (qb) => qb.where(placeAround(values as CircleValues)))
-    .orderBy('e.starts_at')
-    .orderBy('e.id')
-    .limit(values.take)
-    .offset(values.skip),
+/**
+ * Which filters a search applies: `t` a title, `r` a time range, `c` a circle, in that order; `g`
+ * reads the circle's grid cells one by one, each in list order up to the page, and merges them.
+ */
+const searchQuery = new QueryShapes(
+  (db, values: SearchValues, shape: string) => {
+    const filtered = visibleAt(db, values.now)
+      .$if(shape.includes('t'), (qb) => qb.where(titleMatches(values.pattern)))
+      .$if(shape.includes('r'), (qb) => qb.where('e.starts_at', '>=', values.from).where('e.starts_at', '<', values.to))
+      .$if(shape.includes('c'), (qb) => qb.where(placeAround(values as CircleValues)))
+      .orderBy('e.starts_at')
+      .orderBy('e.id')
+    if (!shape.includes('g')) return filtered.select('e.id').limit(values.take).offset(values.skip)
+    const perCell = filtered.where(eventCell(), '=', sql.ref<number>('j.value')).limit(values.perCell)
+    return sql<{ id: string }>`select u.id from (${forEachValue(db, values.cells, 'float8', perCell)}) as u order by u.starts_at, u.id limit ${values.take} offset ${values.skip}`
+  },
   { planEachRun: true },
 )
 
@@ -143,7 +152,10 @@ export async function search(ctx: AppContext, callerId: string, filters: EventSe
   const range = timePeriodRange(filters.timePeriod ?? 0, now, ctx.config.eventTimeZone)
   const circle = await userCircle(ctx.db, callerId, filters)
   const title = filters.titoloEvento?.trim() ?? ''
-  const shape = `${title ? 't' : ''}${range ? 'r' : ''}${circle ? 'c' : ''}`
+  const place = circle ? circleValues(circle) : null
+  // The grid's index is PostgreSQL's alone (see its migration).
+  const cells = place && ctx.db.dialect === 'postgres' ? cellsOf(place) : null
+  const shape = `${title ? 't' : ''}${range ? 'r' : ''}${circle ? 'c' : ''}${cells ? 'g' : ''}`
   const ids = await searchQuery.run(ctx.db, shape, {
     now: isoInstant(now),
     pattern: containsPattern(title),
@@ -151,7 +163,9 @@ export async function search(ctx: AppContext, callerId: string, filters: EventSe
     to: range ? range.to.toISOString() : '',
     skip: filters.skip,
     take: filters.take,
-    ...(circle ? circleValues(circle) : {}),
+    cells: cells ?? [],
+    perCell: filters.skip + filters.take,
+    ...place,
   })
   return page(ctx, callerId, ids)
 }

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
-import { boundingBox, distanceKmFrom, type Circle } from './geo.ts'
+import { boundingBox, distanceKmFrom, type BoundingBox, type Circle } from './geo.ts'
 
 /** Events anyone may see listed: not started yet and not cancelled (aliased `e`). */
 export function visibleEvents(db: Database, now: Date) {
@@ -87,9 +87,32 @@ export function soonestPerInterest(db: Database, values: PerInterestValues, arou
     .orderBy('e.starts_at')
     .orderBy('e.id')
     .limit(values.perInterest)
+  return forEachValue(db, values.interests, 'text', branch)
+}
+
+type EventQuery = ReturnType<typeof visibleAt>
+
+/**
+ * `branch`, a query on the events (`e`) that names `j.value`, run once for each value of `list`,
+ * as (id, starts_at) rows: a lateral join on PostgreSQL, and on SQLite, which has none, a
+ * correlated `rowid in (...)`.
+ */
+export function forEachValue(db: Database, list: unknown, type: 'text' | 'float8', branch: EventQuery): RawBuilder<{ id: string; starts_at: string }> {
   if (db.dialect === 'postgres') {
-    return sql`select c.id, c.starts_at from unnest(${values.interests}::text[]) as j(value) cross join lateral ${branch.select(['e.id', 'e.starts_at'])} as c`
+    return sql`select c.id, c.starts_at from unnest(${list}::${sql.raw(type)}[]) as j(value) cross join lateral ${branch.select(['e.id', 'e.starts_at'])} as c`
   }
-  // SQLite has no lateral join; a correlated `rowid in (...)` runs the branch once per interest.
-  return sql`select c.id, c.starts_at from json_each(${values.interests}) as j join events as c on c.rowid in ${branch.select(sql<number>`e.rowid`.as('rowid'))}`
+  return sql`select c.id, c.starts_at from json_each(${list}) as j join events as c on c.rowid in ${branch.select(sql<number>`e.rowid`.as('rowid'))}`
+}
+
+/** More cells than this, and a search reads the place index instead (a huge circle, or one near a pole). */
+const MAX_SEARCH_CELLS = 48
+
+/** The grid cells (see `eventCell`) a bounding box touches; null when they are too many to read one by one. */
+export function cellsOf(box: BoundingBox): number[] | null {
+  const rows = [Math.floor(box.minLatitude * 2), Math.floor(box.maxLatitude * 2)] as const
+  const columns = [Math.floor(box.minLongitude * 2), Math.floor(box.maxLongitude * 2)] as const
+  if ((rows[1] - rows[0] + 1) * (columns[1] - columns[0] + 1) > MAX_SEARCH_CELLS) return null
+  const cells: number[] = []
+  for (let row = rows[0]; row <= rows[1]; row++) for (let column = columns[0]; column <= columns[1]; column++) cells.push(row * 1000 + column)
+  return cells
 }

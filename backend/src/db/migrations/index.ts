@@ -11,6 +11,7 @@ import * as peopleCoarseCentre from './0009_people_coarse_centre.ts'
 import * as sessionDevice from './0010_session_device.ts'
 import * as newEventNotices from './0011_new_event_notices.ts'
 import * as interestListCoveringIndex from './0012_interest_list_covering_index.ts'
+import * as eventPlaceCellIndex from './0013_event_place_cell_index.ts'
 
 /** Every migration, applied in key order. Add new ones at the end; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_session_device': sessionDevice,
   '0011_new_event_notices': newEventNotices,
   '0012_interest_list_covering_index': interestListCoveringIndex,
+  '0013_event_place_cell_index': eventPlaceCellIndex,
 }
