@@ -16,13 +16,14 @@ export class QueryShapes<Shape extends string, Values extends object, Row> {
   private readonly compiled = new Map<string, CompiledQuery>()
 
   /**
-   * `planEachRun`: the best plan depends on the values (a place, a title), so PostgreSQL plans the
-   * query for them on every run. Otherwise it keeps a named statement, which it may serve with one
-   * plan for any values once that plan is estimated as good as those made for the values.
+   * `planEachRun` (for every shape, or those it picks): the best plan depends on the values (a
+   * place, a title), so PostgreSQL plans the query for them on every run. Otherwise it keeps a
+   * named statement, which it may serve with one plan for any values once that plan is estimated
+   * as good as those made for the values.
    */
   constructor(
     private readonly build: (db: Database, slots: Values, shape: Shape) => Compilable<Row> | RawBuilder<Row>,
-    private readonly options: { planEachRun?: boolean } = {},
+    private readonly options: { planEachRun?: boolean | ((shape: Shape) => boolean) } = {},
   ) {}
 
   async run(db: Database, shape: Shape, values: Values): Promise<Row[]> {
@@ -45,7 +46,8 @@ export class QueryShapes<Shape extends string, Values extends object, Row> {
       const slots = new Proxy({}, { get: (_, name) => new Slot(String(name)) }) as Values
       const query = this.build(db, slots, shape)
       template = 'isRawBuilder' in query ? query.compile(db.db) : query.compile()
-      if (!this.options.planEachRun) db.keepPrepared(template.sql)
+      const { planEachRun = false } = this.options
+      if (!(typeof planEachRun === 'function' ? planEachRun(shape) : planEachRun)) db.keepPrepared(template.sql)
       this.compiled.set(key, template)
     }
     return template

@@ -6,7 +6,7 @@ import { isoInstant } from '../../http/dates.ts'
 import { comingWeekend, nextDays, type TimeRange } from './eventTime.ts'
 import { callerPlace, userCircle } from './centre.ts'
 import { listItems, rsvpItems, type EventListItem, type RsvpEntry } from './listItems.ts'
-import { cellsOf, circleValues, forEachValue, placeAround, soonestPerInterest, visibleAt, type CircleValues, type PerInterestValues } from './visibility.ts'
+import { cellsOf, circleValues, forEachValue, placeAround, placeOnScannedIndex, soonestPerInterest, visibleAt, type CircleValues, type PerInterestValues } from './visibility.ts'
 
 export interface Page {
   skip: number
@@ -130,20 +130,22 @@ interface SearchValues extends Page, Partial<CircleValues> {
 /**
  * Which filters a search applies: `t` a title, `r` a time range, `c` a circle, in that order; `g`
  * reads the circle's grid cells one by one, each in list order up to the page, and merges them.
+ * Without the grid the best plan hangs on the title and the place; with it, one plan serves all.
  */
 const searchQuery = new QueryShapes(
   (db, values: SearchValues, shape: string) => {
+    const grid = shape.includes('g')
     const filtered = visibleAt(db, values.now)
       .$if(shape.includes('t'), (qb) => qb.where(titleMatches(values.pattern)))
       .$if(shape.includes('r'), (qb) => qb.where('e.starts_at', '>=', values.from).where('e.starts_at', '<', values.to))
-      .$if(shape.includes('c'), (qb) => qb.where(placeAround(values as CircleValues)))
+      .$if(shape.includes('c'), (qb) => qb.where(grid ? placeOnScannedIndex(values as CircleValues) : placeAround(values as CircleValues)))
       .orderBy('e.starts_at')
       .orderBy('e.id')
-    if (!shape.includes('g')) return filtered.select('e.id').limit(values.take).offset(values.skip)
+    if (!grid) return filtered.select('e.id').limit(values.take).offset(values.skip)
     const perCell = filtered.where(eventCell(), '=', sql.ref<number>('j.value')).limit(values.perCell)
     return sql<{ id: string }>`select u.id from (${forEachValue(db, values.cells, 'float8', perCell)}) as u order by u.starts_at, u.id limit ${values.take} offset ${values.skip}`
   },
-  { planEachRun: true },
+  { planEachRun: (shape) => !shape.includes('g') },
 )
 
 /** Event search: title contains the text (any case), within a time period, around a place. */

@@ -48,7 +48,7 @@ export function placeAround(circle: CircleValues): RawBuilder<SqlBool> {
  * place index: a plan kept for any values, blind to the box, takes that index for cheap and reads
  * every event of a city.
  */
-function placeOnScannedIndex(circle: CircleValues): RawBuilder<SqlBool> {
+export function placeOnScannedIndex(circle: CircleValues): RawBuilder<SqlBool> {
   return placeTest(circle, sql`(${sql.ref('e.place_latitude')} + 0)`, sql`(${sql.ref('e.place_longitude')} + 0)`)
 }
 
