@@ -25,8 +25,12 @@ export function participantCount(db: Database) {
     .where('pc.state', '=', 'accepted')
 }
 
-const listItemsQuery = new QueryShapes((db, values: { callerId: string; ids: string[] }) =>
-  db.db
+/**
+ * What a card shows of each event `e` as `callerId` sees it; a list narrows it to its page. The
+ * caller may be a slot of a query compiled once.
+ */
+export function cardColumns(db: Database, callerId: string) {
+  return db.db
     .selectFrom('events as e')
     .innerJoin('micro_categories as mi', 'mi.id', 'e.micro_id')
     .innerJoin('macro_categories as ma', 'ma.id', 'mi.macro_id')
@@ -45,16 +49,19 @@ const listItemsQuery = new QueryShapes((db, values: { callerId: string; ids: str
       'o.img_url',
       participantCount(db).as('participants'),
       // One row at most (the key is the event and the person): taking part, or asked to.
-      eb.selectFrom('participations as p').select('p.state').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', values.callerId).as('participation'),
-      eb.exists(eb.selectFrom('saved_events as s').select('s.user_id').whereRef('s.event_id', '=', 'e.id').where('s.user_id', '=', values.callerId)).as('saved'),
+      eb.selectFrom('participations as p').select('p.state').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', callerId).as('participation'),
+      eb.exists(eb.selectFrom('saved_events as s').select('s.user_id').whereRef('s.event_id', '=', 'e.id').where('s.user_id', '=', callerId)).as('saved'),
       eb
         .exists(
-          eb.selectFrom('invitations as i').select('i.user_id').whereRef('i.event_id', '=', 'e.id').where('i.user_id', '=', values.callerId).where('i.state', '=', 'pending'),
+          eb.selectFrom('invitations as i').select('i.user_id').whereRef('i.event_id', '=', 'e.id').where('i.user_id', '=', callerId).where('i.state', '=', 'pending'),
         )
         .as('invited'),
     ])
-    .where(oneOf(db, sql.ref('e.id'), values.ids)),
-)
+}
+
+export type CardRow = Awaited<ReturnType<ReturnType<typeof cardColumns>['execute']>>[number]
+
+const listItemsQuery = new QueryShapes((db, values: { callerId: string; ids: string[] }) => cardColumns(db, values.callerId).where(oneOf(db, sql.ref('e.id'), values.ids)))
 
 /**
  * The list entries of `eventIds`, in that order, as `callerId` sees them. Ids of events that no
@@ -65,41 +72,43 @@ export async function listItems(db: Database, config: Config, callerId: string, 
   const rows = await listItemsQuery.run(db, '', { callerId, ids: eventIds })
 
   const byId = new Map(rows.map((row) => [row.id, row]))
-  const items: EventListItem[] = []
-  for (const id of eventIds) {
+  return eventIds.flatMap((id) => {
     const row = byId.get(id)
-    if (!row) continue
-    const participants = Number(row.participants ?? 0)
-    const badge: Badge | null =
-      row.organiser_id === callerId
-        ? 'mio'
-        : row.participation === 'accepted'
-          ? 'partecipo'
-          : truthy(row.saved)
-            ? 'salvato'
-            : truthy(row.invited)
-              ? 'rsvpIn'
-              : row.participation === 'pending'
-                ? 'rsvpOut'
-                : null
-    items.push({
-      identifier: row.id,
-      title: row.title,
-      data: row.starts_at,
-      location: row.location,
-      badge,
-      isSoldOut: participants >= row.max_participants,
-      nomeMacro: row.macro_title,
-      imageUrlMicrocategoria: categoryPictureUrl(config, row.picture),
-      numeroPartecipanti: participants,
-      nomeCreatore: fullName(row),
-      imageUrlCreatore: pictureUrl(config, row.img_url),
-      userIdentifier: null,
-      nomeUtente: null,
-      attesa: null,
-    })
+    return row ? [card(config, callerId, row)] : []
+  })
+}
+
+/** A card from its row. */
+export function card(config: Config, callerId: string, row: CardRow): EventListItem {
+  const participants = Number(row.participants ?? 0)
+  const badge: Badge | null =
+    row.organiser_id === callerId
+      ? 'mio'
+      : row.participation === 'accepted'
+        ? 'partecipo'
+        : truthy(row.saved)
+          ? 'salvato'
+          : truthy(row.invited)
+            ? 'rsvpIn'
+            : row.participation === 'pending'
+              ? 'rsvpOut'
+              : null
+  return {
+    identifier: row.id,
+    title: row.title,
+    data: row.starts_at,
+    location: row.location,
+    badge,
+    isSoldOut: participants >= row.max_participants,
+    nomeMacro: row.macro_title,
+    imageUrlMicrocategoria: categoryPictureUrl(config, row.picture),
+    numeroPartecipanti: participants,
+    nomeCreatore: fullName(row),
+    imageUrlCreatore: pictureUrl(config, row.img_url),
+    userIdentifier: null,
+    nomeUtente: null,
+    attesa: null,
   }
-  return items
 }
 
 const namesQuery = new QueryShapes((db, values: { ids: string[] }) =>

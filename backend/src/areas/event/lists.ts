@@ -1,11 +1,12 @@
 import { sql } from 'kysely'
 import type { AppContext } from '../../context.ts'
+import type { Database } from '../../db/Database.ts'
 import { eventCell } from '../../db/migrations/0013_event_place_cell_index.ts'
 import { QueryShapes } from '../../db/QueryShapes.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { comingWeekend, nextDays, type TimeRange } from './eventTime.ts'
 import { callerPlace, userCircle } from './centre.ts'
-import { listItems, rsvpItems, type EventListItem, type RsvpEntry } from './listItems.ts'
+import { card, cardColumns, listItems, rsvpItems, type EventListItem, type RsvpEntry } from './listItems.ts'
 import { cellsOf, circleValues, forEachValue, placeAround, placeOnScannedIndex, soonestPerInterest, visibleAt, type CircleValues, type PerInterestValues } from './visibility.ts'
 
 export interface Page {
@@ -23,26 +24,40 @@ async function page(ctx: AppContext, callerId: string, ids: { id: string }[]): P
   return listItems(ctx.db, ctx.config, callerId, ids.map((row) => row.id))
 }
 
-const allForMeQuery = new QueryShapes((db, values: PerInterestValues & Page, shape: Around) => {
+type AllForMeValues = PerInterestValues & Page
+
+function allForMePage(db: Database, values: AllForMeValues, shape: Around) {
   const candidates = soonestPerInterest(db, values, shape === 'around')
-  return sql<{ id: string }>`select u.id from (${candidates}) as u order by u.starts_at, u.id limit ${values.take} offset ${values.skip}`
-})
+  return sql<{ id: string; starts_at: string }>`select u.id, u.starts_at from (${candidates}) as u order by u.starts_at, u.id limit ${values.take} offset ${values.skip}`
+}
+
+const allForMeQuery = new QueryShapes(allForMePage)
+
+/** The page and its cards in one statement: on PostgreSQL each statement costs a round trip. */
+const allForMeCardsQuery = new QueryShapes((db, values: AllForMeValues, shape: Around) =>
+  cardColumns(db, values.userId)
+    .innerJoin(sql<{ id: string; starts_at: string }>`(${allForMePage(db, values, shape)})`.as('pg'), (join) => join.onRef('pg.id', '=', 'e.id'))
+    .orderBy('pg.starts_at')
+    .orderBy('pg.id'),
+)
 
 /** Tutti: events in the caller's interests around the caller, not their own, soonest first. */
 export async function allForMe(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
   const { circle, interests } = await callerPlace(ctx.db, callerId)
   if (interests.length === 0) return []
-  const now = isoInstant(ctx.clock.now())
-  const ids = await allForMeQuery.run(ctx.db, circle ? 'around' : 'anywhere', {
-    now,
+  const values: AllForMeValues = {
+    now: isoInstant(ctx.clock.now()),
     userId: callerId,
     interests,
     perInterest: skip + take,
     skip,
     take,
     ...(circle ? circleValues(circle) : {}),
-  })
-  return page(ctx, callerId, ids)
+  }
+  const shape = circle ? 'around' : 'anywhere'
+  // SQLite, in the process, runs the page and its cards faster as two statements than as one.
+  if (ctx.db.dialect === 'sqlite') return page(ctx, callerId, await allForMeQuery.run(ctx.db, shape, values))
+  return (await allForMeCardsQuery.run(ctx.db, shape, values)).map((row) => card(ctx.config, callerId, row))
 }
 
 interface CallerValues extends Page {
