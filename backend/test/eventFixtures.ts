@@ -5,7 +5,7 @@ import { isoInstant } from '../src/http/dates.ts'
 import { drainNewEventNotices } from '../src/jobs/newEventNotices.ts'
 import { buildTestApp, type TestApp, type TestAppOptions, type TestUser } from './helpers.ts'
 
-/** Places the tests put people and events in; Monza is about 15 km from Milano, Bergamo about 42. */
+/** Places the tests put people and events in; Monza is about 15 km from Milano, Bergamo about 46. */
 export const PLACES = {
   milano: { latitude: 45.4642, longitude: 9.19, locality: 'Milano' },
   monza: { latitude: 45.5845, longitude: 9.2744, locality: 'Monza' },
