@@ -110,8 +110,10 @@ describe(`chat socket on ${testDialect}`, () => {
 
   it('admits sockets only with a live session token and from allowed origins', async () => {
     const refusal = async (promise: Promise<unknown>) => ((await promise.then(() => null, (error: unknown) => error)) as Refused | null)?.status
-    expect(await refusal(ChatClient.open(chat.port, null))).toBe(401)
-    expect(await refusal(ChatClient.open(chat.port, 'not-a-session-token'))).toBe(401)
+    // Without a live session the socket opens only to be closed as for an ended session.
+    for (const token of [null, 'not-a-session-token']) {
+      expect((await (await ChatClient.open(chat.port, token)).untilClosed()).code).toBe(4401)
+    }
     expect(await refusal(ChatClient.open(chat.port, anna.token, { origin: 'https://evil.example' }))).toBe(403)
     await expect(open(anna, { origin: 'capacitor://localhost' })).resolves.toBeInstanceOf(ChatClient)
     await expect(open(anna)).resolves.toBeInstanceOf(ChatClient)

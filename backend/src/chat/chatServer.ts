@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts'
 import { pictureUrl } from '../media/pictures.ts'
 import type { PushSender } from '../push/PushSender.ts'
 import { hashToken, liveSessionHashes, resumeSession } from '../sessions.ts'
-import { ChatHub } from './ChatHub.ts'
+import { ChatHub, SESSION_ENDED_CLOSE_CODE } from './ChatHub.ts'
 import { LocalRelay } from './LocalRelay.ts'
 import { PostgresRelay } from './PostgresRelay.ts'
 import type { ChatRelay } from './relay.ts'
@@ -39,7 +39,7 @@ type Admission = { userId: string; tokenHash: string } | { status: 401 | 403; me
 /**
  * The chat socket on a port of its own. A socket is admitted only with the bearer token of a
  * live session in the query key `token`, and only from an allowed origin; it is closed when that
- * session ends. A request without an
+ * session ends, and at once, with the same code, when it comes without one. A request without an
  * Origin header comes from outside a browser, where origins mean nothing and the token is the
  * whole check; browsers always send one, which is what lets another site's page be refused.
  */
@@ -81,7 +81,13 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       (admission) => {
         if ('status' in admission) {
           log.info({ status: admission.status }, 'chat socket refused')
-          refuse(socket, admission.status, admission.message)
+          if (admission.status === 401) {
+            // A browser sees a refused handshake only as a dropped connection and would try again
+            // and again; a socket closed for an ended session tells the app to sign in instead.
+            sockets.handleUpgrade(request, socket, head, (ws) => ws.close(SESSION_ENDED_CLOSE_CODE, admission.message))
+          } else {
+            refuse(socket, admission.status, admission.message)
+          }
           return
         }
         sockets.handleUpgrade(request, socket, head, (ws) => hub.connect(ws, admission.userId, admission.tokenHash))

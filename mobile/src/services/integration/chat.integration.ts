@@ -6,6 +6,7 @@ import type { LoginResponse } from '@/services/AuthService'
 import { chatService } from '@/services/ChatService'
 import { eventService } from '@/services/EventService'
 import { localCache } from '@/services/LocalCache'
+import { servicePorts } from '@/services/servicePorts'
 import { actAs, createEvent, newPerson, signIn, someSubCategory, uniqueName } from './people'
 import * as Wire from '@tavo/contract'
 import { expectRecord, isoDate } from './records'
@@ -103,6 +104,32 @@ describe('chat service against the backend', () => {
     expect(last).toMatchObject({ modifiedOn: isoDate })
     const loaded = await chatService.GetById(room.identifier)
     expect(loaded.messages?.map((m) => m.text).slice(-2)).toEqual(['Ci vediamo alle 20', 'Perfetto!'])
+  })
+
+  it('signs out once, and tries no further, when the socket is opened on a session that has ended', async () => {
+    const ended = vi.spyOn(servicePorts, 'sessionEnded').mockImplementation(() => {})
+    let opened = 0
+    vi.stubGlobal(
+      'WebSocket',
+      class extends WebSocket {
+        constructor(...args: ConstructorParameters<typeof WebSocket>) {
+          super(...args)
+          opened += 1
+        }
+      },
+    )
+    actAs({ ...guest, token: 'a-token-of-no-session' })
+    try {
+      chatService.ConnectSocket(room.identifier, room.eventTitle, guest.userIdentifier)
+      await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce(), { timeout: 5000 })
+      // Longer than the wait before a reconnection.
+      await new Promise((wait) => setTimeout(wait, 1500))
+      expect(opened).toBe(1)
+      expect(ended).toHaveBeenCalledOnce()
+    } finally {
+      vi.unstubAllGlobals()
+      actAs(guest)
+    }
   })
 
   it('raises the social dot when the poller finds news from someone else', async () => {
