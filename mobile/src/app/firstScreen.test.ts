@@ -45,11 +45,13 @@ describe('fetching the first screen ahead of the session check', () => {
     expect(completion.loaded).not.toHaveBeenCalled()
   })
 
-  it('fetches the events hub, the recommended events it lands on and the sign-in completion when a session is stored', async () => {
+  it('fetches the sign-in completion, then the events hub and the recommended events it lands on, when a session is stored', async () => {
     const { router, loaders } = routerWithLoaders()
     warmUpFirstScreen(router, true)
+    // The hub waits for the completion, which decides when the hub shows.
+    expect(loaders.hub).not.toHaveBeenCalled()
     await vi.dynamicImportSettled()
-    expect([loaders.hub, loaders.list].map((loader) => loader.mock.calls.length)).toEqual([1, 1])
+    await vi.waitFor(() => expect([loaders.hub, loaders.list].map((loader) => loader.mock.calls.length)).toEqual([1, 1]))
     expect([loaders.login, loaders.other].map((loader) => loader.mock.calls.length)).toEqual([0, 0])
     expect(completion.loaded).toHaveBeenCalledOnce()
   })

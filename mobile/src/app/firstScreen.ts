@@ -15,19 +15,23 @@ function isLazy(component: unknown): component is () => Promise<RouteComponent> 
   return typeof component === 'function'
 }
 
+/** Fetches the code of the lazy components the route at `path` shows. */
+function loadScreen(router: Router, path: string): Promise<unknown> {
+  const components = router.resolve(path).matched.flatMap((record) => Object.values(record.components ?? {}))
+  return Promise.all(components.filter(isLazy).map((component) => component()))
+}
+
 /**
  * Fetches the code of the screen start-up will most likely show while the session check is
- * still under way, so it is not fetched only after the answer: with a stored session the events
- * hub and the sign-in completion, without one the login screen. The router later finds it all
- * loaded; a fetch that fails here is tried again by the navigation that needs it.
+ * still under way, so it is not fetched only after the answer: without a stored session the login
+ * screen; with one the sign-in completion first, then the events hub. The completion's requests
+ * decide when the hub shows, so the hub's many small files must not hold its code up in the
+ * browser's few connections. The router later finds it all loaded; a fetch that fails here is
+ * tried again by the navigation that needs it.
  */
 export function warmUpFirstScreen(router: Router, hasStoredSession: boolean): void {
-  const loads: Promise<unknown>[] = []
-  if (hasStoredSession) loads.push(loadSignInCompletion())
-  for (const record of router.resolve(hasStoredSession ? FIRST_LIST : LOGIN_PATH).matched) {
-    for (const component of Object.values(record.components ?? {})) {
-      if (isLazy(component)) loads.push(component())
-    }
-  }
-  Promise.all(loads).catch((error: unknown) => console.warn('The first screen could not be fetched ahead', error))
+  const loads = hasStoredSession
+    ? loadSignInCompletion().finally(() => loadScreen(router, FIRST_LIST))
+    : loadScreen(router, LOGIN_PATH)
+  loads.catch((error: unknown) => console.warn('The first screen could not be fetched ahead', error))
 }
