@@ -5,6 +5,7 @@
 // `npm run bench:app -w e2e`; prints markdown tables.
 import { chromium, type Browser, type CDPSession } from '@playwright/test'
 import { buildAndServeApp } from './appServer'
+import { median } from './benchFigures'
 import { longestChain, type TimedRequest } from './requestChain'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -116,11 +117,6 @@ async function visit(browser: Browser, origin: string, network: typeof SLOW_4G |
 function shortName(url: string, origin: string): string {
   const path = url.slice(origin.length)
   return path === '/' ? 'index.html' : (path.split('/').pop() ?? path).replace(/-[\w-]{8}(\.\w+)$/, '$1').replace(/\?.*$/, '')
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)

@@ -2,6 +2,7 @@
 // the run nearest the median says costs time: the LCP element and what delayed it, the chain of
 // requests, the main thread's work, layout shifts, the JavaScript fetched and how much of it ran,
 // and every other audit that fails or names a saving.
+import { median } from './benchFigures'
 import type { AuditDetails, AuditResult, LighthouseResult, NetworkTreeNode, NodeValue, TableHeading, TableItem } from './lighthouseTool'
 
 const METRICS = [
@@ -30,12 +31,6 @@ const WHERE_TIME_GOES = [
 const SHOWN_FROM_HIDDEN = new Set([...WHERE_TIME_GOES, 'forced-reflow-insight'])
 const ITEMS_SHOWN = 8
 const LOW_SCORE = 0.9
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 const score = (result: LighthouseResult) => Math.round((result.categories.performance.score ?? 0) * 100)
 

@@ -7,7 +7,8 @@
 // BENCH_PAGES: how many pages, 60 unless told; BENCH_SHOT: a screenshot of the list).
 import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test'
 import { buildAndServeApp } from './appServer'
-import { as, completeProfile, createEvent, someSubCategory, type Place } from '../tests/events/backend'
+import { benchPlace } from './benchFigures'
+import { as, completeProfile, createEvent, someSubCategory } from '../tests/events/backend'
 import { devSignIn, storeSession, uniqueName, type LoginResponse } from '../support/session'
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 60)
@@ -24,20 +25,7 @@ const ALL_PAGES = process.env.BENCH_ALL_PAGES === '1'
 const TRACE_FILE = process.env.BENCH_TRACE_FILE
 const TRACE_FROM = Number(process.env.BENCH_TRACE_FROM ?? PAGES - 4)
 /** Far from every demo city, so the list holds only what the benchmark made. */
-const PLACE: Place = {
-  name: 'Luogo del banco di prova',
-  typedAddress: 'Luogo del banco di prova, Italia',
-  streetNumber: '',
-  route: '',
-  locality: 'Luogo del banco di prova',
-  province: 'MI',
-  region: 'Lombardia',
-  country: 'Italia',
-  countryCode: 'IT',
-  postalCode: '',
-  latitude: 12.5,
-  longitude: 21.5,
-}
+const PLACE = benchPlace('Luogo del banco di prova', 12.5, 21.5)
 
 interface PageFigures {
   page: number
