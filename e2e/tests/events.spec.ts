@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
+import { Type } from 'typebox'
 import { deliverPush, pressBack } from '../support/device'
 import { devSignIn, uniqueName } from '../support/session'
 import { card, detailButton, listArea, openApp, showList, swipe, toast } from './events/app'
-import { as, completeProfile, createEvent, eventAround, eventToJoin, placeOfItsOwn, someSubCategory, waitingRequest } from './events/backend'
+import { as, completeProfile, createEvent, eventAround, placeOfItsOwn, someSubCategory } from './events/backend'
 
 const detailUrl = (kind: string, identifier: string, requester = '0') => new RegExp(`#/eventi/schedaEvento/${kind}/${identifier}/${requester}$`)
 
@@ -73,21 +74,18 @@ test('a sideways swipe changes list, only as far as there are lists, and a short
   await expect(page.getByText("Vuoi chiudere l'app?")).toBeVisible()
 })
 
-test('a demo person asks to join another demo person\'s event, the organiser accepts from the Rsvp list, and the event is then among the guest\'s own', async ({
+test('a person asks to join another person\'s event, the organiser accepts from the Rsvp list, and the event is then among the guest\'s own', async ({
   page,
   browser,
   request,
 }) => {
-  // Torino's demo people are in no other journey, so nobody else touches their events.
-  const guest = await devSignIn(request, 'Sara Marino')
-  const event = await eventToJoin(as(request, guest))
-  const host = await devSignIn(request, event.nomeCreatore)
+  const { viewer: guest, organiser: host, title, identifier } = await eventAround(request)
 
   await test.step('the guest finds the event in Tutti and sends a participation request', async () => {
     await openApp(page, guest)
     await showList(page, 'Tutti')
-    await card(page, event.title).tap()
-    await expect(page).toHaveURL(detailUrl('tutti', event.identifier))
+    await card(page, title).tap()
+    await expect(page).toHaveURL(detailUrl('tutti', identifier))
     await expect(detailButton(page, 'Salva')).toBeVisible()
     await detailButton(page, 'Invia richiesta').tap()
     await expect(toast(page, 'Richiesta inviata!')).toBeVisible()
@@ -98,8 +96,8 @@ test('a demo person asks to join another demo person\'s event, the organiser acc
     const hostPage = await (await browser.newContext()).newPage()
     await openApp(hostPage, host)
     await showList(hostPage, 'Rsvp')
-    await hostPage.locator(`.evento-item[href$="/rsvp/${event.identifier}/${guest.userIdentifier}"]`).tap()
-    await expect(hostPage).toHaveURL(detailUrl('rsvp', event.identifier, guest.userIdentifier))
+    await hostPage.locator(`.evento-item[href$="/rsvp/${identifier}/${guest.userIdentifier}"]`).tap()
+    await expect(hostPage).toHaveURL(detailUrl('rsvp', identifier, guest.userIdentifier))
     await expect(hostPage.getByText('Richieste di partecipazione')).toBeVisible()
     await expect(hostPage.locator('.user-thumb', { hasText: guest.nomeUtente })).toBeVisible()
     await detailButton(hostPage, 'Conferma').tap()
@@ -111,37 +109,37 @@ test('a demo person asks to join another demo person\'s event, the organiser acc
   await test.step('the guest finds the event in Miei, as a participant', async () => {
     await pressBack(page)
     await showList(page, 'Miei')
-    await expect(card(page, event.title).locator('[data-badge="partecipo"]')).toBeVisible()
-    await card(page, event.title).tap()
-    await expect(page).toHaveURL(detailUrl('miei', event.identifier))
+    await expect(card(page, title).locator('[data-badge="partecipo"]')).toBeVisible()
+    await card(page, title).tap()
+    await expect(page).toHaveURL(detailUrl('miei', identifier))
     await expect(detailButton(page, 'Condividi')).toBeVisible()
     await expect(page.locator('.user-thumb', { hasText: guest.nomeUtente })).toBeVisible()
   })
 })
 
-test('a demo organiser opens a demo person\'s waiting request from its notification and accepts it', async ({ page, browser, request }) => {
-  const host = await devSignIn(request, 'Francesca Ricci')
-  const { event, requester } = await waitingRequest(as(request, host), host)
+test('an organiser opens a waiting request from its notification and accepts it', async ({ page, browser, request }) => {
+  const { viewer: guest, organiser: host, title, identifier } = await eventAround(request)
+  await as(request, guest).get(Type.Unknown(), 'event/InviaRichiestaPartecipazione', { eventIdentifier: identifier })
 
   await openApp(page, host)
   await deliverPush(
     page,
     {
       title: 'Nuova richiesta',
-      message: `${requester} vuole partecipare a "${event.title}"`,
-      additionalData: { eventIdentifier: event.identifier, tipoNotifica: 'RichiestaPartecipazioneRicevuta', userIdentifier: event.userIdentifier },
+      message: `${guest.nomeUtente} vuole partecipare a "${title}"`,
+      additionalData: { eventIdentifier: identifier, tipoNotifica: 'RichiestaPartecipazioneRicevuta', userIdentifier: guest.userIdentifier },
     },
     { foreground: false, coldstart: false },
   )
-  await expect(page).toHaveURL(detailUrl('rsvp', event.identifier, event.userIdentifier))
-  await expect(page.locator('.user-thumb', { hasText: requester })).toBeVisible()
+  await expect(page).toHaveURL(detailUrl('rsvp', identifier, guest.userIdentifier))
+  await expect(page.locator('.user-thumb', { hasText: guest.nomeUtente })).toBeVisible()
   await detailButton(page, 'Conferma').tap()
   await expect(toast(page, 'Richiesta accettata!')).toBeVisible()
 
   const guestPage = await (await browser.newContext()).newPage()
-  await openApp(guestPage, await devSignIn(request, requester))
+  await openApp(guestPage, guest)
   await showList(guestPage, 'Miei')
-  await expect(card(guestPage, event.title).locator('[data-badge="partecipo"]')).toBeVisible()
+  await expect(card(guestPage, title).locator('[data-badge="partecipo"]')).toBeVisible()
   await guestPage.context().close()
 })
 

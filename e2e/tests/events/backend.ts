@@ -2,8 +2,6 @@ import { test, type APIRequestContext } from '@playwright/test'
 import {
   CategoryDetail,
   CreatedEvent,
-  EventDetail,
-  EventListItem,
   Identifier,
   MacroCategory,
   MicroCategory,
@@ -14,12 +12,6 @@ import {
 import { Type, type Static, type TSchema } from 'typebox'
 import { checkedRecord } from '../../support/records'
 import { devSignIn, uniqueName, type LoginResponse } from '../../support/session'
-
-/** An event as the lists give it. */
-export type ListedEvent = EventListItem
-
-/** An entry of the Rsvp list: it always names the other person it waits on. */
-export type RsvpEvent = ListedEvent & { userIdentifier: string }
 
 export type SubCategory = MicroCategory
 
@@ -140,35 +132,10 @@ export async function createEvent(
   return created.identifier
 }
 
-/** Whether the person could still ask to join: no relation yet, places left, an ordinary organiser. */
-function joinable(event: ListedEvent): boolean {
-  return event.badge === null && !event.isSoldOut && !event.nomeCreatore.toLowerCase().includes('tavo')
-}
-
-/** An event in the person's "Tutti" list, organised by someone else, that the person could ask to join. */
-export async function eventToJoin(backend: Backend): Promise<ListedEvent> {
-  const around = await backend.post(Type.Array(EventListItem), 'event/GetEventiTutti', { skip: 0, take: 50 })
-  const event = around.find(joinable)
-  if (!event) throw new Error('the demo data should give this person an event around them to join')
-  return event
-}
-
-/** A participation request waiting in the organiser's Rsvp list for an event with places left. */
-export async function waitingRequest(backend: Backend, organiser: LoginResponse): Promise<{ event: RsvpEvent; requester: string }> {
-  const waiting = await backend.get(Type.Array(EventListItem), 'event/GetEventiRSVP', { skip: 0, take: 10 })
-  const entry = waiting.find(
-    (candidate): candidate is RsvpEvent =>
-      candidate.badge === 'rsvpIn' && candidate.userIdentifier !== null && candidate.nomeCreatore === organiser.nomeUtente && !candidate.isSoldOut,
-  )
-  if (!entry) throw new Error(`the demo data should give ${organiser.nomeUtente} a request to answer`)
-  const detail = await backend.get(EventDetail, 'event/DetailEvent', { eventoid: entry.identifier })
-  const requester = detail.richiestePartecipazione.find((person) => person.identifier === entry.userIdentifier)
-  if (!requester) throw new Error('the request of the Rsvp list is not on the event')
-  return { event: entry, requester: requester.nomeCompleto }
-}
-
 /** A new organiser's event at a place of its own, and a new person around it who shares its interest. */
-export async function eventAround(request: APIRequestContext): Promise<{ viewer: LoginResponse; title: string; identifier: string }> {
+export async function eventAround(
+  request: APIRequestContext,
+): Promise<{ viewer: LoginResponse; organiser: LoginResponse; title: string; identifier: string }> {
   const place = placeOfItsOwn()
   const organiser = await devSignIn(request, uniqueName('Organizzatore'))
   const organiserBackend = as(request, organiser)
@@ -178,5 +145,5 @@ export async function eventAround(request: APIRequestContext): Promise<{ viewer:
   const identifier = await createEvent(organiserBackend, interest, place, title)
   const viewer = await devSignIn(request, uniqueName('Ospite'))
   await completeProfile(as(request, viewer), viewer, interest, place)
-  return { viewer, title, identifier }
+  return { viewer, organiser, title, identifier }
 }
