@@ -5,7 +5,7 @@
 // `npm run bench:app -w e2e`; prints markdown tables.
 import { chromium, type Browser, type CDPSession } from '@playwright/test'
 import { buildAndServeApp } from './appServer'
-import { median } from './benchFigures'
+import { median } from './median'
 import { longestChain, type TimedRequest } from './requestChain'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)

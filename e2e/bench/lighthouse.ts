@@ -9,10 +9,10 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildAndServeApp } from './appServer'
 import { launchChromium } from './lighthouseChromium'
-import { benchPlace, median } from './benchFigures'
+import { median } from './median'
 import { findings, metricsHeader, metricsRow, representative } from './lighthouseReport'
 import { loadLighthouse, type ConnectedBrowser, type LighthouseResult, type LighthouseTool } from './lighthouseTool'
-import { as, completeProfile, createEvent, someSubCategory } from '../tests/events/backend'
+import { as, completeProfile, createEvent, namedPlace, someSubCategory } from '../tests/events/backend'
 import { devSignIn, uniqueName } from '../support/session'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -20,7 +20,7 @@ const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS ? resolve(process.env.BENCH
 /** A page and a half of the hub's list, so its first screen is full of cards. */
 const EVENTS_AROUND = 15
 /** Far from every demo city, so the hub shows only what the benchmark made. */
-const PLACE = benchPlace('Piazza del banco di prova', -12.5, 31.5)
+const PLACE = namedPlace('Piazza del banco di prova', -12.5, 31.5)
 
 interface Screen {
   name: string

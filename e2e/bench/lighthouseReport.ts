@@ -2,7 +2,7 @@
 // the run nearest the median says costs time: the LCP element and what delayed it, the chain of
 // requests, the main thread's work, layout shifts, the JavaScript fetched and how much of it ran,
 // and every other audit that fails or names a saving.
-import { median } from './benchFigures'
+import { median } from './median'
 import type { AuditDetails, AuditResult, LighthouseResult, NetworkTreeNode, NodeValue, TableHeading, TableItem } from './lighthouseTool'
 
 const METRICS = [

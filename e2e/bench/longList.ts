@@ -7,8 +7,7 @@
 // BENCH_PAGES: how many pages, 60 unless told; BENCH_SHOT: a screenshot of the list).
 import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test'
 import { buildAndServeApp } from './appServer'
-import { benchPlace } from './benchFigures'
-import { as, completeProfile, createEvent, someSubCategory } from '../tests/events/backend'
+import { as, completeProfile, createEvent, namedPlace, someSubCategory } from '../tests/events/backend'
 import { devSignIn, storeSession, uniqueName, type LoginResponse } from '../support/session'
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 60)
@@ -25,7 +24,7 @@ const ALL_PAGES = process.env.BENCH_ALL_PAGES === '1'
 const TRACE_FILE = process.env.BENCH_TRACE_FILE
 const TRACE_FROM = Number(process.env.BENCH_TRACE_FROM ?? PAGES - 4)
 /** Far from every demo city, so the list holds only what the benchmark made. */
-const PLACE = benchPlace('Luogo del banco di prova', 12.5, 21.5)
+const PLACE = namedPlace('Luogo del banco di prova', 12.5, 21.5)
 
 interface PageFigures {
   page: number

@@ -35,7 +35,11 @@ export function placeOfItsOwn(): Place {
   const row = test.info().workerIndex
   const column = placesTaken++
   if (row >= PLACE_ROWS.count || column >= PLACE_COLUMNS.count) throw new Error('more journeys than places kept apart for them')
-  const name = `Luogo ${row}-${column}`
+  return namedPlace(`Luogo ${row}-${column}`, PLACE_ROWS.first + row * PLACE_ROWS.step, PLACE_COLUMNS.first + column * PLACE_COLUMNS.step)
+}
+
+/** A place of that name at those coordinates, as the app's place search would give it. */
+export function namedPlace(name: string, latitude: number, longitude: number): Place {
   return {
     name,
     typedAddress: `${name}, Italia`,
@@ -47,8 +51,8 @@ export function placeOfItsOwn(): Place {
     country: 'Italia',
     countryCode: 'IT',
     postalCode: '',
-    latitude: PLACE_ROWS.first + row * PLACE_ROWS.step,
-    longitude: PLACE_COLUMNS.first + column * PLACE_COLUMNS.step,
+    latitude,
+    longitude,
   }
 }
 
