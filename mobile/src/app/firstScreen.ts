@@ -1,5 +1,5 @@
 import type { RouteComponent, Router } from 'vue-router'
-import { eventListPath } from '@/app/routePaths'
+import { eventListPath, LOGIN_PATH } from '@/app/routePaths'
 
 /**
  * Completing a sign-in brings the services of a signed-in person (push, chat, profile, maps):
@@ -7,7 +7,6 @@ import { eventListPath } from '@/app/routePaths'
  */
 export const loadSignInCompletion = () => import('@/app/signInCompletion')
 
-const LOGIN_PATH = '/login'
 /** Where a complete profile lands after the sign-in. */
 const FIRST_LIST = eventListPath('consigliati')
 

@@ -1,9 +1,6 @@
 import type { Router } from 'vue-router'
-import { eventDetailPath } from '@/app/routePaths'
+import { eventDetailPath, START_PATHS } from '@/app/routePaths'
 import { getBridge } from '@/platform'
-
-/** Screens shown only until the sign-in completion has chosen the first screen. */
-const START_PATHS = ['/', '/login']
 
 let following = false
 

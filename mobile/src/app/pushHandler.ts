@@ -2,15 +2,12 @@ import { router } from '@/app/router'
 import { useAppState } from '@/app/AppState'
 import { modalManager } from '@/app/modals/ModalManager'
 import { notificationRoute, type NotificationSubject } from '@/app/notificationRoute'
-import { eventListPath, interestsPath, OWN_PROFILE_PATH } from '@/app/routePaths'
+import { eventListPath, interestsPath, OWN_PROFILE_PATH, START_PATHS } from '@/app/routePaths'
 import type { PushNotification } from '@/platform/DeviceBridge'
 import type { OpenedFromPush, PushHandler } from '@/services/PushService'
 import { userService } from '@/services/UserService'
 
 export { notificationRoute, type NotificationSubject }
-
-/** The screens a user starts on, which show nothing of their own once signed in. */
-const START_PATHS = ['/', '/login']
 
 /** What one run of the sign-in completion shares with its push handler. */
 export interface SignInContext {

@@ -8,6 +8,10 @@ import type { ListKind } from '@/models/Event'
 /** The detail's requester segment when the detail is about no other user. */
 export const NO_REQUESTER = '0'
 
+export const SPLASH_PATH = '/'
+export const LOGIN_PATH = '/login'
+/** The screens a user starts on, shown only until the sign-in completion has chosen the first screen. */
+export const START_PATHS: readonly string[] = [SPLASH_PATH, LOGIN_PATH]
 export const EVENTS_PATH = '/eventi'
 export const CREATE_EVENT_PATH = '/eventi/new'
 export const SOCIAL_HUB_PATH = '/persone'

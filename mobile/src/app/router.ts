@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type RouterHistory } from 'vue-router'
 import { useAppState } from '@/app/AppState'
+import { SPLASH_PATH } from '@/app/routePaths'
 import { routes } from '@/app/routes'
 
 export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
@@ -17,7 +18,7 @@ const doNothing = (): void => {}
  */
 function leavesTheSplash(from: RouteLocationNormalized): boolean {
   // The start location, before any navigation, is "/" too but has no route.
-  return from.path === '/' && from.matched.length > 0
+  return from.path === SPLASH_PATH && from.matched.length > 0
 }
 
 /**

@@ -1,6 +1,7 @@
 import { router } from '@/app/router'
 import { useAppState } from '@/app/AppState'
 import { followOpenedLinks } from '@/app/openedLinks'
+import { LOGIN_PATH } from '@/app/routePaths'
 import type { LoginResponse } from '@/services/AuthService'
 import { authService } from '@/services/AuthService'
 import { categoryService } from '@/services/CategoryService'
@@ -97,7 +98,7 @@ export async function loginCallback(response: LoginResponse): Promise<void> {
     chosenMainCategories = categories.filter((category: { selected?: unknown }) => category?.selected === true).length
   } catch (error) {
     console.error('Main categories unavailable', error)
-    void router.replace('/login')
+    void router.replace(LOGIN_PATH)
     return
   }
 
