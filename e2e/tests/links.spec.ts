@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { onDevice } from '../support/device'
 import { devSignIn, storeSession, uniqueName } from '../support/session'
 import { detailButton, openApp } from './events/app'
-import { as, completeProfile, createEvent, placeOfItsOwn, someSubCategory } from './events/backend'
+import { as, eventAround } from './events/backend'
 
 const detailUrl = (identifier: string) => new RegExp(`#/eventi/schedaEvento/tutti/${identifier}/0$`)
 
@@ -14,13 +14,7 @@ async function openLink(page: Page, url: string): Promise<void> {
 
 /** An organiser's event at a place of its own, and a neighbour who takes part in it (so may share it). */
 async function eventWithParticipant(request: APIRequestContext) {
-  const place = placeOfItsOwn()
-  const organiser = await devSignIn(request, uniqueName('Organizzatrice'))
-  const participant = await devSignIn(request, uniqueName('Partecipante'))
-  const interest = await someSubCategory(as(request, organiser))
-  for (const person of [organiser, participant]) await completeProfile(as(request, person), person, interest, place)
-  const title = uniqueName('Aperitivo')
-  const identifier = await createEvent(as(request, organiser), interest, place, title)
+  const { viewer: participant, organiser, title, identifier } = await eventAround(request)
   await as(request, participant).get(Type.Unknown(), 'event/InviaRichiestaPartecipazione', { eventIdentifier: identifier })
   await as(request, organiser).get(Type.Unknown(), 'event/AccettaRichiestaPartecipazione', { eventIdentifier: identifier, userIdentifier: participant.userIdentifier })
   return { participant, title, identifier }

@@ -3,21 +3,12 @@ import { Type } from 'typebox'
 import { deliverPush, dialogsSettled } from '../support/device'
 import { devSignIn, storeSession, uniqueName } from '../support/session'
 import { card, detailButton, openApp, showList, toast } from './events/app'
-import { as, completeProfile, createEvent, eventAround, placeOfItsOwn, someSubCategory } from './events/backend'
+import { as, eventAround } from './events/backend'
 
 test('a participant of an event the app itself organises can leave it from Tutti', async ({ page, request }) => {
-  const place = placeOfItsOwn()
-  const tavo = await devSignIn(request, uniqueName('Tavo'))
-  const tavoBackend = as(request, tavo)
-  const interest = await someSubCategory(tavoBackend)
-  await completeProfile(tavoBackend, tavo, interest, place)
-  const title = uniqueName('Serata ufficiale')
-  const eventoid = await createEvent(tavoBackend, interest, place, title)
-  const guest = await devSignIn(request, uniqueName('Partecipante'))
-  const guestBackend = as(request, guest)
-  await completeProfile(guestBackend, guest, interest, place)
-  await tavoBackend.post(Type.Unknown(), 'event/InviaInviti', { listaUtentiInvitati: [guest.userIdentifier], eventoid })
-  await guestBackend.get(Type.Unknown(), 'event/AccettaInvito', { eventoid })
+  const { viewer: guest, organiser: tavo, title, identifier: eventoid } = await eventAround(request, 'Tavo')
+  await as(request, tavo).post(Type.Unknown(), 'event/InviaInviti', { listaUtentiInvitati: [guest.userIdentifier], eventoid })
+  await as(request, guest).get(Type.Unknown(), 'event/AccettaInvito', { eventoid })
 
   await openApp(page, guest)
   await showList(page, 'Tutti')

@@ -136,12 +136,16 @@ export async function createEvent(
   return created.identifier
 }
 
-/** A new organiser's event at a place of its own, and a new person around it who shares its interest. */
+/**
+ * A new organiser's event at a place of its own, and a new person around it who shares its
+ * interest. `organiserName` starts the organiser's name (an organiser named "Tavo…" is the app's own).
+ */
 export async function eventAround(
   request: APIRequestContext,
+  organiserName = 'Organizzatore',
 ): Promise<{ viewer: LoginResponse; organiser: LoginResponse; title: string; identifier: string }> {
   const place = placeOfItsOwn()
-  const organiser = await devSignIn(request, uniqueName('Organizzatore'))
+  const organiser = await devSignIn(request, uniqueName(organiserName))
   const organiserBackend = as(request, organiser)
   const interest = await someSubCategory(organiserBackend)
   await completeProfile(organiserBackend, organiser, interest, place)
