@@ -4,6 +4,7 @@
 // on a local network and on an emulated slow 4G line. Repeat visits show what the cache keeps.
 // `npm run bench:app -w e2e`; prints markdown tables.
 import { chromium, type Browser, type CDPSession } from '@playwright/test'
+import { ensureChromium } from '../scripts/chromium.mjs'
 import { buildAndServeApp } from './appServer'
 import { median } from './median'
 import { longestChain, type TimedRequest } from './requestChain'
@@ -123,7 +124,7 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 
 async function main(): Promise<void> {
   const server = await buildAndServeApp()
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run'] })
   try {
     const rows: string[] = []
     let sample: Visit | null = null

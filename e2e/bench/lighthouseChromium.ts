@@ -1,32 +1,16 @@
 // The system's Chromium, started headless with a debugging socket and a profile of its own, for
 // Lighthouse to drive: never a browser download. CHROMIUM_PATH names another one.
 import { spawn } from 'node:child_process'
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
+import { ensureChromium } from '../scripts/chromium.mjs'
 
 const START_TIMEOUT_MS = 30_000
 
 export interface DebuggableChromium {
   webSocketUrl: string
   close(): Promise<void>
-}
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  const candidates = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'chromium'))]
-  const found = candidates.find(executable)
-  if (!found) throw new Error('No Chromium found: install Debian\'s chromium, put it on PATH, or set CHROMIUM_PATH')
-  return found
 }
 
 export async function launchChromium(): Promise<DebuggableChromium> {
@@ -48,7 +32,7 @@ export async function launchChromium(): Promise<DebuggableChromium> {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ]
-  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] })
+  const child = spawn(ensureChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] })
   // Chromium's helper processes may still be writing its cache for a moment after it exits.
   const removeProfile = () => rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 

@@ -6,6 +6,7 @@
 // `npm run bench:lists -w e2e`; prints markdown tables (BENCH_ALL_PAGES=1: a row for every page;
 // BENCH_PAGES: how many pages, 60 unless told; BENCH_SHOT: a screenshot of the list).
 import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test'
+import { ensureChromium } from '../scripts/chromium.mjs'
 import { buildAndServeApp } from './appServer'
 import { as, completeProfile, createEvent, namedPlace, someSubCategory } from '../tests/events/backend'
 import { devSignIn, storeSession, uniqueName, type LoginResponse } from '../support/session'
@@ -200,7 +201,7 @@ async function main(): Promise<void> {
   process.env.RATE_LIMIT_READ_MAX ??= '1000000'
   process.env.RATE_LIMIT_SIGNIN_MAX ??= '1000'
   const server = await buildAndServeApp()
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run'] })
   try {
     const viewer = await setTheScene(server.origin)
     for (const rate of CPU_RATES) report(rate, await scrollThroughPages(browser, server.origin, viewer, rate))
