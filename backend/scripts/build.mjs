@@ -1,0 +1,39 @@
+// Compiles the backend, with the contract's records it shares with the app, into one
+// JavaScript module (dist/main.js) that plain Node runs: no TypeScript loader in production.
+// Every other package stays an import of node_modules, so `npm prune --omit=dev` keeps what it
+// needs and the native modules (better-sqlite3) load as installed.
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+
+const backend = join(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(backend, 'dist')
+
+/** Bare imports are packages, except the workspace's own TypeScript packages, which are compiled in. */
+const packagesStayExternal = {
+  name: 'packages-stay-external',
+  setup(builder) {
+    builder.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@tavo/') ? undefined : { external: true }))
+  },
+}
+
+rmSync(dist, { recursive: true, force: true })
+await build({
+  absWorkingDir: backend,
+  entryPoints: ['src/main.ts'],
+  outfile: join(dist, 'main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20.19',
+  sourcemap: 'linked',
+  // Stack traces keep the names they have in the sources.
+  keepNames: true,
+  plugins: [packagesStayExternal],
+  logLevel: 'warning',
+})
+// The gazetteer is read beside the module that loads it.
+mkdirSync(dist, { recursive: true })
+copyFileSync(join(backend, 'src', 'places', 'italy.json'), join(dist, 'italy.json'))
+console.log(`Backend compiled to ${join(dist, 'main.js')}`)
