@@ -13,6 +13,8 @@ import { loggingTo, type AppContext } from './context.ts'
 import type { Database } from './db/Database.ts'
 import { registerAppFiles } from './http/appFiles.ts'
 import { makeAuthenticate, type AuthenticatedUser } from './http/authenticate.ts'
+import { installClosing } from './http/closing.ts'
+import { guardConnections } from './http/connectionGuard.ts'
 import { installErrorHandling, rewriteMalformedUrl } from './http/errors.ts'
 import { loggerOptions, type LogStream } from './http/logging.ts'
 import { installReadLimit, registerSecurity } from './http/security.ts'
@@ -30,6 +32,8 @@ declare module 'fastify' {
     /** The application's context: database, settings, clock, push sender, log. */
     context: AppContext & { pushSender: PushSender }
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
+    /** Starts letting the clients go (see installClosing); closing the app does it too. */
+    beginClosing: () => void
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every `/api/` route except those marked `config: { public: true }`. */
@@ -65,13 +69,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimitBytes,
     // A client that sends its request slowly, or never finishes its body, is cut off (408).
     requestTimeout: config.requestTimeoutMs,
-    http: { headersTimeout: Math.min(config.requestTimeoutMs, 20_000), connectionsCheckingInterval: 1000 },
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // A stop answers late requests itself, in Italian (installClosing).
+    return503OnClosing: false,
     rewriteUrl: rewriteMalformedUrl,
     // Paths keep the letter case the app sends (`ChatRoom/GetById`), so routes must match it exactly.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
   })
 
   app.server.maxConnections = config.maxConnections
+  guardConnections(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    minReadBytesPerSecond: config.replyMinBytesPerSecond,
+    slowReadWindowMs: config.slowReadWindowMs,
+  })
+  app.decorate('beginClosing', installClosing(app))
   installValidators(app)
   installErrorHandling(app)
   await registerSecurity(app, config)

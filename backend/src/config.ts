@@ -52,6 +52,15 @@ export interface Config {
   requestTimeoutMs: number
   /** Open HTTP connections at most; more are closed as they arrive. */
   maxConnections: number
+  /** Open HTTP connections of one peer address at most (0: uncounted, the default behind a proxy). */
+  maxConnectionsPerAddress: number
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number
+  /** How long an idle kept-alive connection stays open between two requests. */
+  keepAliveTimeoutMs: number
+  /** A reply waiting for a client that reads it slower than this (bytes per second, over slowReadWindowMs) is cut. */
+  replyMinBytesPerSecond: number
+  slowReadWindowMs: number
   facebook: {
     graphUrl: string
     appId: string
@@ -200,6 +209,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const publicUrl = text(env, 'PUBLIC_URL', localOrigin).replace(/\/+$/, '')
+  const trustProxy = flag(env, 'TRUST_PROXY', false)
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000)
 
   return {
     nodeEnv,
@@ -220,10 +231,18 @@ export function loadConfig(env: Env = process.env): Config {
     devSignIn,
     seed: flag(env, 'SEED', !isProduction),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 262_144, 1024, 10_485_760),
-    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    requestTimeoutMs,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    // A phone behind a carrier's shared address is one of many; the cap is for a host that takes them all.
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 256, 0, 1_000_000),
+    // Generous for a phone whose packets are being resent, short beside the request's own limit.
+    headersTimeoutMs: Math.min(integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000), requestTimeoutMs),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 15_000, 1000, 600_000),
+    // Far below the slowest phone connection that still works (2G carries some 5 000 bytes a second).
+    replyMinBytesPerSecond: integer(env, 'REPLY_MIN_BYTES_PER_S', 256, 1, 1_000_000_000),
+    slowReadWindowMs: integer(env, 'SLOW_READ_WINDOW_MS', 20_000, 1000, 600_000),
     facebook: {
       graphUrl: text(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com').replace(/\/+$/, ''),
       appId: text(env, 'FACEBOOK_APP_ID', '100000000000000'),

@@ -131,8 +131,8 @@ export class ChatClient {
     })
   }
 
-  static async open(port: number, token: string | null, options: { origin?: string; autoPong?: boolean } = {}): Promise<ChatClient> {
-    const url = `ws://127.0.0.1:${port}/${token === null ? '' : `?token=${encodeURIComponent(token)}`}`
+  static async open(port: number, token: string | null, options: { origin?: string; autoPong?: boolean; path?: string } = {}): Promise<ChatClient> {
+    const url = `ws://127.0.0.1:${port}${options.path ?? '/'}${token === null ? '' : `?token=${encodeURIComponent(token)}`}`
     const socket = new WebSocket(url, { origin: options.origin, autoPong: options.autoPong ?? true })
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve())

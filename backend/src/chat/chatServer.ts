@@ -27,6 +27,8 @@ export interface ChatServerOptions extends AppContext {
 export interface ChatServer {
   port: number
   hub: ChatHub
+  /** Takes a socket upgrade that another server received (the HTTP port's `/chat`). */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void
   close(): Promise<void>
 }
 
@@ -37,7 +39,7 @@ const TOKEN = /^[A-Za-z0-9_-]{1,200}$/
 type Admission = { userId: string; tokenHash: string } | { status: 401 | 403; message: string }
 
 /**
- * The chat socket on a port of its own. A socket is admitted only with the bearer token of a
+ * The chat socket, on a port of its own and on whatever server hands it upgrades. A socket is admitted only with the bearer token of a
  * live session in the query key `token`, and only from an allowed origin; it is closed when that
  * session ends, and at once, with the same code, when it comes without one. A request without an
  * Origin header comes from outside a browser, where origins mean nothing and the token is the
@@ -75,7 +77,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     return token && userId ? { userId, tokenHash: hashToken(token) } : { status: 401, message: 'Sessione scaduta, accedi di nuovo' }
   }
 
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy())
     admit(request).then(
       (admission) => {
@@ -97,7 +99,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         refuse(socket, 503, 'Chat non disponibile')
       },
     )
-  })
+  }
+  server.on('upgrade', upgrade)
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -112,6 +115,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   return {
     port,
     hub,
+    upgrade,
     close: async () => {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()))
       await hub.close()
@@ -129,9 +133,9 @@ function relayFor(options: ChatServerOptions): ChatRelay {
   return new PostgresRelay(url, options.log)
 }
 
-const REASONS: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 503: 'Service Unavailable' }
+const REASONS: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 503: 'Service Unavailable' }
 
-function refuse(socket: Duplex, status: number, message: string): void {
+export function refuse(socket: Duplex, status: number, message: string): void {
   const body = JSON.stringify({ message })
   socket.end(
     `HTTP/1.1 ${status} ${REASONS[status]}\r\nConnection: close\r\nContent-Type: application/json\r\n` +

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
-import { startChatServer } from '../chat/chatServer.ts'
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { refuse, startChatServer, type ChatServer } from '../chat/chatServer.ts'
 import type { ChatRelay } from '../chat/relay.ts'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
@@ -11,6 +13,7 @@ export interface Serving {
   app: FastifyInstance
   port: number
   chatPort: number
+  chat: ChatServer
   /** Stops the jobs, the socket and the API, then closes the database. */
   stop(): Promise<void>
 }
@@ -32,12 +35,14 @@ export async function serve(config: Config, db: Database, options: ServeOptions)
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   const chat = await startChatServer({ ...app.context, relay: options.relay })
+  acceptChatUpgrades(app.server, chat)
   const jobs = options.runJobs ? startJobs(app.context) : null
   const loopDelay = watchEventLoopDelay(app.log, config.eventLoopDelayWarnMs)
   return {
     app,
     port,
     chatPort: chat.port,
+    chat,
     async stop() {
       loopDelay.stop()
       await jobs?.stop()
@@ -48,12 +53,24 @@ export async function serve(config: Config, db: Database, options: ServeOptions)
   }
 }
 
+/** Where the HTTP port takes the chat socket, so that one origin (and one TLS front) serves everything. */
+export const CHAT_PATH = '/chat'
+
+function acceptChatUpgrades(server: Server, chat: ChatServer): void {
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? '').split('?')[0].replace(/\/+$/, '')
+    if (path === CHAT_PATH) return chat.upgrade(request, socket, head)
+    socket.on('error', () => socket.destroy())
+    refuse(socket, 404, 'Risorsa non trovata')
+  })
+}
+
 /** The start-up lines, with the addresses to open. */
 export function announce(config: Config, dialect: string, port: number, chatPort: number): void {
   const host = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host
   const workers = config.workers > 1 ? `, ${config.workers} worker processes` : ''
   console.log(`Tavo is running at http://${host}:${port}/ (API under /api/, database: ${dialect}${workers})`)
-  console.log(`Chat socket at ws://${host}:${chatPort}/`)
+  console.log(`Chat socket at ws://${host}:${port}${CHAT_PATH} (also ws://${host}:${chatPort}/)`)
 }
 
 /**
