@@ -12,6 +12,7 @@ import type { Config } from './config.ts'
 import { loggingTo, type AppContext } from './context.ts'
 import type { Database } from './db/Database.ts'
 import { registerAppFiles } from './http/appFiles.ts'
+import { pageSettings } from './http/appPage.ts'
 import { makeAuthenticate, type AuthenticatedUser } from './http/authenticate.ts'
 import { installClosing } from './http/closing.ts'
 import { guardConnections } from './http/connectionGuard.ts'
@@ -111,6 +112,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.devSignIn && pushSender instanceof OutboxPushSender) await registerOutboxPage(app)
   await registerMedia(app)
   await app.register(linkRoutes)
-  await registerAppFiles(app, config.appDir)
+  await registerAppFiles(app, config.appDir, pageSettings(config))
   return app
 }

@@ -43,8 +43,17 @@ describe('loadConfig', () => {
     ['DEV_SIGNIN', 'maybe'],
     ['EVENT_TIME_ZONE', 'Mars/Olympus'],
     ['FCM_PROJECT_ID', 'only-one-of-three'],
+    ['CHAT_SOCKET_URL', 'https://chat.tavo.example/'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name))
+  })
+
+  it('caps connections per address only where the peer is the client, not a proxy in front', () => {
+    expect(loadConfig({}).maxConnectionsPerAddress).toBe(256)
+    expect(loadConfig({ TRUST_PROXY: 'true' }).maxConnectionsPerAddress).toBe(0)
+    expect(loadConfig({ TRUST_PROXY: 'true', MAX_CONNECTIONS_PER_ADDRESS: '64' }).maxConnectionsPerAddress).toBe(64)
+    // Headers cannot be given longer than the whole request.
+    expect(loadConfig({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '9000' }).headersTimeoutMs).toBe(5000)
   })
 
   it('reads lists trimmed and identifiers in lower case', () => {

@@ -30,6 +30,8 @@ export interface Config {
   host: string
   port: number
   chatPort: number
+  /** Where the web app served here opens its chat socket; unset, the HTTP port's /chat on the page's own origin. */
+  chatSocketUrl: string | undefined
   /** Address the backend is reached at from outside; absolute links it hands out (pictures) start with it. */
   publicUrl: string
   dataDir: string
@@ -154,6 +156,13 @@ function folder(env: Env, name: string, fallback: string): string {
   return resolve(BACKEND_ROOT, text(env, name, fallback))
 }
 
+function socketAddress(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  if (!value) return undefined
+  if (!/^wss?:\/\/[^/?#\s]+/.test(value) || !URL.canParse(value)) throw new ConfigError(`${name} must be a ws:// or wss:// address, not "${value}"`)
+  return value
+}
+
 function timeZone(env: Env, name: string, fallback: string): string {
   const zone = text(env, name, fallback)
   try {
@@ -219,6 +228,7 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     chatPort: integer(env, 'CHAT_PORT', 8086, 0, 65535),
     publicUrl,
+    chatSocketUrl: socketAddress(env, 'CHAT_SOCKET_URL'),
     dataDir: folder(env, 'DATA_DIR', './data'),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     appDir: folder(env, 'APP_DIR', '../mobile/dist'),

@@ -79,3 +79,42 @@ describe('the built app over the wire', () => {
     expect(again.statusCode).toBe(304)
   })
 })
+
+describe('the app page with the deployment\'s settings', () => {
+  const SHELL = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src 'self'; object-src 'none'" /><title>Tavo</title></head><body></body></html>`
+  let pageDir: string
+  let pageApp: FastifyInstance
+  beforeAll(async () => {
+    pageDir = mkdtempSync(join(tmpdir(), 'tavo-app-page-'))
+    writeFileSync(join(pageDir, 'index.html'), SHELL)
+    writeFileSync(join(pageDir, 'index.html.br'), brotliCompressSync(SHELL))
+    pageApp = Fastify()
+    await registerAppFiles(pageApp, pageDir, { chatSocketUrl: 'wss://chat.tavo.example/socket', facebookAppId: '123"><script>', linkUrl: 'https://tavo.example/' })
+  })
+  afterAll(async () => {
+    await pageApp.close()
+    rmSync(pageDir, { recursive: true, force: true })
+  })
+
+  const settingsOf = (html: string) => {
+    const content = /<meta name="tavo-settings" content="([^"]*)"/.exec(html)?.[1]
+    return JSON.parse((content ?? '').replaceAll('&quot;', '"').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&'))
+  }
+
+  it.each(['/', '/index.html'])('writes them into %s, escaped, and lets the page reach a chat socket elsewhere', async (url) => {
+    const reply = await pageApp.inject({ url, headers: { 'accept-encoding': 'gzip, br' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['cache-control']).toBe(PAGE_CACHE_CONTROL)
+    const html = decoded(reply.rawPayload, 'br')
+    expect(html).not.toContain('<script>')
+    expect(settingsOf(html)).toEqual({ chatSocketUrl: 'wss://chat.tavo.example/socket', facebookAppId: '123"><script>', linkUrl: 'https://tavo.example/' })
+    expect(html).toContain("connect-src wss://chat.tavo.example 'self'")
+
+    const again = await pageApp.inject({ url, headers: { 'if-none-match': String(reply.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    const plain = await pageApp.inject({ url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(settingsOf(plain.body).linkUrl).toBe('https://tavo.example/')
+  })
+})

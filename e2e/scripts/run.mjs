@@ -1,6 +1,7 @@
 // Runs the browser journeys: picks free ports, builds the test build of the app (with the
-// simulated device) pointed at them, then hands over to Playwright, whose web server starts the
-// backend on a fresh database.
+// simulated device, and the default settings: the app finds the API and the chat on the origin
+// that serves it), then hands over to Playwright, whose web server starts the backend on a fresh
+// database on those ports.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -45,7 +46,7 @@ const env = {
 let status = run(
   'npm',
   ['run', 'build:test', '-w', 'mobile', '--', '--outDir', env.E2E_APP_DIR, '--emptyOutDir', '--bypass-lock'],
-  { ...env, VITE_CHAT_SOCKET_URL: `ws://localhost:${chatPort}/` },
+  env,
   root,
 )
 if (status === 0) status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], env)

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { Type } from 'typebox'
@@ -61,47 +61,19 @@ export async function holdStill(page: Page, selector: string, ms: number): Promi
 
 
 /**
- * The test build with its chat address pointed at another port. The build fixes that address
- * when it is made, and the journeys' own backend cannot listen where the shared one does.
- */
-function appPointedAt(chatPort: number): string {
-  const source = process.env.E2E_APP_DIR ?? resolve(import.meta.dirname, '../../mobile/dist-test')
-  const baked = `ws://localhost:${process.env.E2E_CHAT_PORT ?? '18086'}/`
-  const copy = mkdtempSync(join(tmpdir(), 'tavo-app-chat-'))
-  cpSync(source, copy, { recursive: true })
-  let found = false
-  for (const name of readdirSync(join(copy, 'assets'))) {
-    if (!name.endsWith('.js')) continue
-    const file = join(copy, 'assets', name)
-    const code = readFileSync(file, 'utf8')
-    if (!code.includes(baked)) continue
-    rewrite(file, code.replaceAll(baked, `ws://localhost:${chatPort}/`))
-    found = true
-  }
-  if (!found) throw new Error(`the test build does not name the chat address ${baked}`)
-  // The page's Content-Security-Policy names the socket's origin too.
-  const page = join(copy, 'index.html')
-  rewrite(page, readFileSync(page, 'utf8').replaceAll(baked.slice(0, -1), `ws://localhost:${chatPort}`))
-  return copy
-}
-
-/** Writes a file of the build anew; its compressed copies would still say the old text, so they go. */
-function rewrite(file: string, text: string): void {
-  writeFileSync(file, text)
-  rmSync(`${file}.br`, { force: true })
-  rmSync(`${file}.gz`, { force: true })
-}
-
-/**
  * A backend of the journey's own, on free ports and a database of its own, that the journey
- * may stop and start again: the shared one of the other journeys must keep running.
+ * may stop and start again: the shared one of the other journeys must keep running. It serves
+ * the same test build as the shared one: the app finds its chat at /chat on whatever origin
+ * served it. `launch: 'npm start'` starts it the way the README's `npm start` does.
  */
 export class OwnBackend {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-own-'))
   private process: ChildProcess | null = null
-  private appDir = ''
+  private readonly appDir = process.env.E2E_APP_DIR ?? resolve(import.meta.dirname, '../../mobile/dist-test')
   port = 0
   chatPort = 0
+
+  constructor(private readonly launch: 'node' | 'npm start' = 'node') {}
 
   get baseURL(): string {
     return `http://localhost:${this.port}`
@@ -111,12 +83,14 @@ export class OwnBackend {
     if (this.port === 0) {
       this.port = await freePort()
       this.chatPort = await freePort()
-      this.appDir = appPointedAt(this.chatPort)
     }
     const root = resolve(import.meta.dirname, '../..')
-    // One process, so that stopping it stops the backend and not only a launcher.
-    this.process = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    // Directly one process, so that stopping it stops the backend and not only a launcher; npm
+    // and what it starts get a process group of their own, which is stopped as a whole.
+    const [command, args] = this.launch === 'node' ? [process.execPath, ['--import', 'tsx', 'backend/src/main.ts']] : ['npm', ['run', 'start', '-w', 'backend']]
+    this.process = spawn(command, args, {
       cwd: root,
+      detached: this.launch !== 'node',
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
@@ -142,13 +116,13 @@ export class OwnBackend {
     this.process = null
     if (!running || running.exitCode !== null) return
     const exited = new Promise((done) => running.once('exit', done))
-    running.kill('SIGTERM')
+    if (this.launch === 'node') running.kill('SIGTERM')
+    else process.kill(-running.pid!, 'SIGTERM')
     await exited
   }
 
   async dispose(): Promise<void> {
     await this.stop()
     rmSync(this.dataDir, { recursive: true, force: true })
-    if (this.appDir) rmSync(this.appDir, { recursive: true, force: true })
   }
 }

@@ -73,6 +73,38 @@ test.describe('chat rooms', () => {
   })
 })
 
+test.describe('the backend as npm start runs it, with a chat port of its own', () => {
+  let backend: OwnBackend
+
+  test.beforeEach(async () => {
+    backend = new OwnBackend('npm start')
+    await backend.start()
+  })
+
+  test.afterEach(async () => {
+    await backend.dispose()
+  })
+
+  test('two people talk live through the chat on the page’s own origin', async ({ browser, playwright }) => {
+    // Neither the shared backend's chat port nor the default: the build knows no chat port at all.
+    expect(backend.chatPort).not.toBe(8086)
+    const request = await playwright.request.newContext({ baseURL: backend.baseURL })
+    const { organiser, guest, room } = await twoPeopleInARoom(request)
+    const anna = await personOnPhone(browser, organiser, backend.baseURL)
+    const ospite = await personOnPhone(browser, guest, backend.baseURL)
+    const sockets: string[] = []
+    anna.on('websocket', (socket) => sockets.push(socket.url()))
+    for (const page of [anna, ospite]) await page.evaluate((id) => (window.location.hash = `#/chat/${id}`), room.identifier)
+
+    await write(anna, 'Sono già al tavolo')
+    await expect(bubbles(ospite).filter({ hasText: 'Sono già al tavolo' })).toHaveCount(1)
+    await write(ospite, 'Arrivo tra cinque minuti')
+    await expect(bubbles(anna).filter({ hasText: 'Arrivo tra cinque minuti' })).toHaveCount(1)
+    expect(sockets).toEqual([expect.stringMatching(new RegExp(`^ws://localhost:${backend.port}/chat\\?`))])
+    await request.dispose()
+  })
+})
+
 test.describe('a conversation through a backend restart', () => {
   let backend: OwnBackend
 

@@ -1,7 +1,9 @@
 /**
  * Every setting that differs between deployments, read from the build-time environment
  * (VITE_* variables, see the README). The defaults fit the local run, where the backend serves
- * the app, the API and the development sign-in from one origin.
+ * the app, the API, the chat socket and the development sign-in from one origin. A page served
+ * by the backend also carries the deployment's own values of some of them (`tavo-settings`),
+ * which win: one build then runs behind any address.
  */
 export type MapsProvider = 'local' | 'google'
 
@@ -41,10 +43,29 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
+/** The backend's HTTP port takes the chat socket at /chat. */
 function defaultChatSocketUrl(apiUrl: string): string {
   const api = new URL(apiUrl)
   const scheme = api.protocol === 'https:' ? 'wss:' : 'ws:'
-  return `${scheme}//${api.hostname}:8086/`
+  return `${scheme}//${api.host}/chat`
+}
+
+const SERVED_SETTINGS = ['chatSocketUrl', 'linkUrl', 'facebookAppId', 'facebookDialogUrl'] as const
+type ServedSettings = Partial<Pick<AppConfig, (typeof SERVED_SETTINGS)[number]>>
+
+/** What the backend wrote into the page it served (none in the native shells, whose page is their own). */
+export function servedSettings(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): ServedSettings {
+  const content = doc?.querySelector('meta[name="tavo-settings"]')?.getAttribute('content')
+  if (!content) return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(content)
+  } catch {
+    return {}
+  }
+  if (typeof parsed !== 'object' || parsed === null) return {}
+  const values = parsed as Record<string, unknown>
+  return Object.fromEntries(SERVED_SETTINGS.flatMap((name) => (typeof values[name] === 'string' && values[name] !== '' ? [[name, values[name]]] : [])))
 }
 
 function read(name: string): string | undefined {
@@ -70,6 +91,7 @@ export function loadConfig(): AppConfig {
     privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL') ?? `${origin}/privacy.html`,
     iosStoreUrl: read('VITE_IOS_STORE_URL') ?? 'https://apps.apple.com/it/app/tavo/id0000000000',
     androidStoreUrl: read('VITE_ANDROID_STORE_URL') ?? 'https://play.google.com/store/apps/details?id=it.tavo.app',
+    ...servedSettings(),
   }
 }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { PAGE_CACHE_CONTROL, registerAppPage, type PageSettings } from './appPage.ts'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="it"><head><meta charset="utf-8"><title>Tavo</title></head>
@@ -11,8 +12,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /** The build's folder of fingerprinted files: a changed file gets a new name. */
 const HASHED_FOLDER = 'assets'
 export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable'
-/** Pages keep their names across builds, so a browser asks again each time (a 304 when unchanged). */
-export const PAGE_CACHE_CONTROL = 'no-cache'
+export { PAGE_CACHE_CONTROL }
 
 function isHashed(appDir: string, file: string): boolean {
   return relative(appDir, file).split(sep)[0] === HASHED_FOLDER
@@ -21,14 +21,17 @@ function isHashed(appDir: string, file: string): boolean {
 /**
  * Serves the built app at "/", or a page that says how to build it. The build writes brotli and
  * gzip copies beside its text files; the copy the request's Accept-Encoding allows is sent, the
- * original otherwise (pictures and fonts have none, being compressed already).
+ * original otherwise (pictures and fonts have none, being compressed already). With `settings`,
+ * the app's page is served with them written in (registerAppPage).
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerAppFiles(app: FastifyInstance, appDir: string, settings?: PageSettings): Promise<void> {
   if (existsSync(join(appDir, 'index.html'))) {
+    if (settings) registerAppPage(app, appDir, settings)
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       preCompressed: true,
+      index: settings ? false : undefined,
       cacheControl: false,
       setHeaders(reply, file) {
         reply.header('cache-control', isHashed(appDir, file) ? HASHED_CACHE_CONTROL : PAGE_CACHE_CONTROL)

@@ -9,10 +9,10 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('contentSecurityPolicy', () => {
-  it('lets the local run reach its own origin and the chat port, and runs only the app’s scripts', () => {
+  it('lets the local run reach only its own origin, chat socket included, and runs only the app’s scripts', () => {
     const policy = directives(contentSecurityPolicy({}))
     expect(policy['script-src']).toEqual(["'self'"])
-    expect(policy['connect-src']).toEqual(["'self'", 'ws://*:8086', 'wss://*:8086'])
+    expect(policy['connect-src']).toEqual(["'self'"])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['frame-src']).toEqual(["'none'"])
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:'])
@@ -22,7 +22,7 @@ describe('contentSecurityPolicy', () => {
     const policy = directives(contentSecurityPolicy({ VITE_API_URL: 'http://10.0.2.2:8080/api/', VITE_CHAT_SOCKET_URL: 'ws://10.0.2.2:8086/' }))
     expect(policy['connect-src']).toEqual(["'self'", 'http://10.0.2.2:8080', 'ws://10.0.2.2:8086'])
     expect(policy['img-src']).toContain('http://10.0.2.2:8080')
-    expect(directives(contentSecurityPolicy({ VITE_API_URL: 'https://api.tavo.it/api/' }))['connect-src']).toEqual(["'self'", 'https://api.tavo.it', 'wss://api.tavo.it:8086'])
+    expect(directives(contentSecurityPolicy({ VITE_API_URL: 'https://api.tavo.it/api/' }))['connect-src']).toEqual(["'self'", 'https://api.tavo.it', 'wss://api.tavo.it'])
   })
 
   it('lets Google Maps load only when it is the chosen provider', () => {

@@ -10,8 +10,6 @@ import type { Plugin } from 'vite'
 
 type Env = Record<string, string | undefined>
 
-const CHAT_PORT = 8086
-
 /** Google's list for the Maps JavaScript API under an allowlist policy. */
 const GOOGLE_MAPS = {
   script: ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'https://*.ggpht.com', '*.googleusercontent.com', "'unsafe-eval'", 'blob:'],
@@ -30,7 +28,11 @@ function origin(url: string): string {
   return new URL(url).origin
 }
 
-/** Where the chat socket is: the setting, else the API's host on the chat port; with neither, any host on that port. */
+/**
+ * Where the chat socket is: the setting, else /chat on the API's host. With neither it is on the
+ * page's own origin, which 'self' covers for ws: and wss: too. A backend that hands the page a
+ * chat address elsewhere adds that origin to the policy it serves.
+ */
 function chatSources(env: Env, apiUrl: string | undefined): string[] {
   const chat = setting(env, 'VITE_CHAT_SOCKET_URL')
   if (chat) {
@@ -39,10 +41,9 @@ function chatSources(env: Env, apiUrl: string | undefined): string[] {
   }
   if (apiUrl) {
     const api = new URL(apiUrl)
-    return [`${api.protocol === 'https:' ? 'wss:' : 'ws:'}//${api.hostname}:${CHAT_PORT}`]
+    return [`${api.protocol === 'https:' ? 'wss:' : 'ws:'}//${api.host}`]
   }
-  // The app then finds the backend at the address it was served from, known only when it runs.
-  return [`ws://*:${CHAT_PORT}`, `wss://*:${CHAT_PORT}`]
+  return []
 }
 
 export function contentSecurityPolicy(env: Env): string {
