@@ -147,7 +147,7 @@ test.describe('a conversation through a backend restart', () => {
             }
           }
         }),
-      { url: `ws://localhost:${backend.chatPort}/`, token: organiser.token, room: room.identifier, user: organiser.userIdentifier, count: 400 },
+      { url: `ws://localhost:${backend.port}/chat`, token: organiser.token, room: room.identifier, user: organiser.userIdentifier, count: 400 },
     )
 
     // Every task of opening and scrolling is timed.

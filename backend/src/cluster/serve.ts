@@ -70,7 +70,7 @@ export function announce(config: Config, dialect: string, port: number, chatPort
   const host = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host
   const workers = config.workers > 1 ? `, ${config.workers} worker processes` : ''
   console.log(`Tavo is running at http://${host}:${port}/ (API under /api/, database: ${dialect}${workers})`)
-  console.log(`Chat socket at ws://${host}:${port}${CHAT_PATH} (also ws://${host}:${chatPort}/)`)
+  console.log(`Chat socket at ws://${host}:${chatPort}/ and ws://${host}:${port}${CHAT_PATH}`)
 }
 
 /**

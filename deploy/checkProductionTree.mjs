@@ -1,0 +1,188 @@
+// What deploy/Dockerfile does, on this machine (no image can be built here): builds, copies the
+// tree the image holds, prunes the development packages from it, starts the pruned backend with
+// plain Node and checks it as an operator and a load balancer would: health, readiness, metrics
+// behind their token, the app page, the chat socket on the HTTP port, and a stop that answers
+// the request in flight, closes the chat socket with 1001 and ends with exit code 0.
+//   node deploy/checkProductionTree.mjs [--no-build]
+import { spawn, spawnSync } from 'node:child_process'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { connect, createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import WebSocket from 'ws'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const WORKSPACES = ['contract', 'mobile', 'backend', 'e2e']
+/** Tools that belong to development only: none may survive the prune. */
+const DEVELOPMENT_ONLY = ['tsx', 'vite', 'vitest', 'typescript', 'esbuild', '@playwright/test', 'autocannon']
+const METRICS_TOKEN = 'check-production-tree-metrics'
+
+const failures = []
+function check(name, passed, detail = '') {
+  console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}${passed || !detail ? '' : `: ${detail}`}`)
+  if (!passed) failures.push(name)
+}
+
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`)
+}
+
+/**
+ * The image's tree: the manifests and the built files, and the installed packages as hard
+ * links (instant, and the prune only unlinks them from the copy).
+ */
+function copyTree(target) {
+  for (const file of ['package.json', 'package-lock.json', ...WORKSPACES.map((name) => `${name}/package.json`)]) cpSync(join(root, file), join(target, file))
+  for (const folder of ['node_modules', ...WORKSPACES.map((name) => `${name}/node_modules`)]) {
+    if (existsSync(join(root, folder))) run('cp', ['-al', join(root, folder), join(target, folder)], root)
+  }
+  // npm rewrites its record of the tree; the original's must not change with it.
+  rmSync(join(target, 'node_modules/.package-lock.json'), { force: true })
+  cpSync(join(root, 'node_modules/.package-lock.json'), join(target, 'node_modules/.package-lock.json'))
+  for (const folder of ['backend/dist', 'backend/assets', 'mobile/dist']) cpSync(join(root, folder), join(target, folder), { recursive: true })
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function until(what, probe, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    if (await probe().catch(() => false)) return
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** The pruned backend, started as the image starts it. */
+async function startBackend(tree, env) {
+  const port = await freePort()
+  const chatPort = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-tree-data-'))
+  const child = spawn(process.execPath, ['--enable-source-maps', 'backend/dist/main.js'], {
+    cwd: tree,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), CHAT_PORT: String(chatPort), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+  })
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })))
+  const base = `http://127.0.0.1:${port}`
+  try {
+    await until('the backend to answer', async () => {
+      if (child.exitCode !== null) throw new Error(`the backend ended at start with ${child.exitCode}`)
+      return (await fetch(`${base}/`)).ok
+    })
+  } catch (error) {
+    child.kill('SIGKILL')
+    throw error
+  }
+  return { base, port, child, exited, cleanUp: () => rmSync(dataDir, { recursive: true, force: true }) }
+}
+
+/** Production settings: the operator's view. */
+async function checkAsDeployed(tree) {
+  const backend = await startBackend(tree, {
+    NODE_ENV: 'production',
+    WORKERS: '2',
+    PUBLIC_URL: 'https://tavo.example',
+    FACEBOOK_APP_ID: '123456789012345',
+    FACEBOOK_APP_SECRET: 'check-production-tree-secret',
+    GOOGLE_CLIENT_IDS: 'check.apps.googleusercontent.com',
+    METRICS_TOKEN,
+  })
+  try {
+    check('GET /healthz answers 200', (await fetch(`${backend.base}/healthz`)).status === 200)
+    await until('readiness', async () => (await fetch(`${backend.base}/readyz`)).status === 200, 30_000).then(
+      () => check('GET /readyz answers 200 once migrated', true),
+      (error) => check('GET /readyz answers 200 once migrated', false, error.message),
+    )
+    const anonymous = await fetch(`${backend.base}/metrics`)
+    check('GET /metrics is refused without the token', anonymous.status === 401 || anonymous.status === 403, `status ${anonymous.status}`)
+    const metrics = await fetch(`${backend.base}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } })
+    const text = metrics.ok ? await metrics.text() : ''
+    check('GET /metrics with the token is Prometheus text with request durations', text.includes('http_request_duration_seconds'), `status ${metrics.status}`)
+    const page = await fetch(`${backend.base}/`)
+    const html = await page.text()
+    check('the app page is served with the deployment settings written in', page.ok && html.includes('name="tavo-settings"') && html.includes('https://tavo.example/'))
+  } finally {
+    backend.child.kill('SIGTERM')
+    const { code, signal } = await backend.exited
+    check('SIGTERM ends the cluster with exit code 0', code === 0, `code ${code}, signal ${signal}`)
+    backend.cleanUp()
+  }
+}
+
+/** A request whose body is still on its way: the headers and the first byte of `{}`. */
+function requestInFlight(port, token) {
+  const socket = connect(port, '127.0.0.1')
+  let reply = ''
+  socket.setEncoding('utf8')
+  socket.on('data', (chunk) => (reply += chunk))
+  const ended = new Promise((resolve) => socket.once('close', () => resolve(reply)))
+  socket.on('error', () => {})
+  socket.write(`POST /api/event/GetEventiTutti HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`)
+  return { finish: () => socket.end('}'), reply: ended }
+}
+
+/** Development settings, for a session of the development sign-in: a stop with a live socket. */
+async function checkStop(tree) {
+  const backend = await startBackend(tree, { SEED: 'false' })
+  try {
+    const minted = await (await fetch(`${backend.base}/dev/facebook/token?name=Prova%20Albero`)).json()
+    const { token } = await (await fetch(`${backend.base}/api/facebook/redirect?access_token=${encodeURIComponent(minted.access_token)}`)).json()
+    const socket = new WebSocket(`ws://127.0.0.1:${backend.port}/chat?token=${encodeURIComponent(token)}`)
+    const socketClosed = new Promise((resolve) => socket.once('close', (code) => resolve(code)))
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve)
+      socket.once('error', reject)
+    })
+    check('the chat socket opens at /chat on the HTTP port', true)
+
+    const inFlight = requestInFlight(backend.port, token)
+    // The server has the request's headers once its connection is counted as busy; a short
+    // pause lets them arrive before the stop.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    backend.child.kill('SIGTERM')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    inFlight.finish()
+    const reply = await inFlight.reply
+    const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0)
+    check('the request in flight at the stop is answered', status > 0 && status < 500, reply ? reply.split('\r\n')[0] : 'no reply')
+    const code = await socketClosed
+    check('the chat socket is closed with 1001 (going away)', code === 1001, `code ${code}`)
+    const exit = await backend.exited
+    check('SIGTERM ends the process with exit code 0', exit.code === 0, `code ${exit.code}, signal ${exit.signal}`)
+  } finally {
+    if (backend.child.exitCode === null) backend.child.kill('SIGKILL')
+    backend.cleanUp()
+  }
+}
+
+if (!process.argv.includes('--no-build')) run('npm', ['run', 'build'], root)
+const tree = mkdtempSync(join(tmpdir(), 'tavo-production-tree-'))
+try {
+  copyTree(tree)
+  // As in the Dockerfile: the app is built into static files, so its workspace's packages go too.
+  run('npm', ['pkg', 'set', 'workspaces=["contract","backend"]', '--json'], tree)
+  run('npm', ['prune', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], tree)
+  const left = DEVELOPMENT_ONLY.filter((name) => existsSync(join(tree, 'node_modules', name)))
+  check('the prune leaves no development tool', left.length === 0, left.join(', '))
+  await checkAsDeployed(tree)
+  await checkStop(tree)
+} finally {
+  rmSync(tree, { recursive: true, force: true })
+}
+if (failures.length > 0) {
+  console.error(`\nThe production tree failed ${failures.length} check(s): ${failures.join('; ')}`)
+  process.exit(1)
+}
+console.log('\nThe production tree builds, prunes, serves and stops cleanly')
