@@ -5,7 +5,9 @@
 // the request in flight, closes the chat socket with 1001 and ends with exit code 0.
 //   node deploy/checkProductionTree.mjs [--no-build]
 import { spawn, spawnSync } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -88,7 +90,23 @@ async function startBackend(tree, env) {
   return { base, port, child, exited, cleanUp: () => rmSync(dataDir, { recursive: true, force: true }) }
 }
 
-/** Production settings: the operator's view. */
+/** A stand-in for Google's token endpoint and FCM on loopback: production proves its push credentials at start. */
+async function pushServiceStandIn() {
+  const server = createHttpServer((request, response) => {
+    request.resume()
+    request.on('end', () => {
+      const reply = request.url === '/token' ? { access_token: 'check', expires_in: 3600 } : { name: 'projects/check/messages/1' }
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply))
+    })
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  server.unref()
+  const address = `http://127.0.0.1:${server.address().port}`
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } })
+  return { FCM_PROJECT_ID: 'check', FCM_CLIENT_EMAIL: 'push@check.iam.gserviceaccount.com', FCM_PRIVATE_KEY: privateKey, FCM_TOKEN_URL: `${address}/token`, FCM_API_URL: address }
+}
+
+/** Production settings that pass its start-up checks: the operator's view. */
 async function checkAsDeployed(tree) {
   const backend = await startBackend(tree, {
     NODE_ENV: 'production',
@@ -98,6 +116,7 @@ async function checkAsDeployed(tree) {
     FACEBOOK_APP_SECRET: 'check-production-tree-secret',
     GOOGLE_CLIENT_IDS: 'check.apps.googleusercontent.com',
     METRICS_TOKEN,
+    ...(await pushServiceStandIn()),
   })
   try {
     check('GET /healthz answers 200', (await fetch(`${backend.base}/healthz`)).status === 200)
@@ -121,16 +140,39 @@ async function checkAsDeployed(tree) {
   }
 }
 
-/** A request whose body is still on its way: the headers and the first byte of `{}`. */
+/**
+ * A request whose body is still on its way: the headers (asking to be told when they are in)
+ * and the first byte of `{}`.
+ */
 function requestInFlight(port, token) {
   const socket = connect(port, '127.0.0.1')
   let reply = ''
   socket.setEncoding('utf8')
   socket.on('data', (chunk) => (reply += chunk))
-  const ended = new Promise((resolve) => socket.once('close', () => resolve(reply)))
   socket.on('error', () => {})
-  socket.write(`POST /api/event/GetEventiTutti HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`)
-  return { finish: () => socket.end('}'), reply: ended }
+  const ended = new Promise((resolve) => socket.once('close', () => resolve(reply)))
+  socket.write(
+    `POST /api/event/GetEventiTutti HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+      'Content-Type: application/json\r\nContent-Length: 2\r\nExpect: 100-continue\r\n\r\n{',
+  )
+  return {
+    headersTaken: () => until('the server to take the request', async () => reply.startsWith('HTTP/1.1 100'), 10_000),
+    finish: () => socket.end('}'),
+    /** The final reply's status line. */
+    reply: ended.then((text) => text.split('\r\n').find((line) => /^HTTP\/1\.1 [2-5]/.test(line)) ?? ''),
+  }
+}
+
+/** Whether the backend still takes new connections. */
+function takesConnections(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(true)
+    })
+    socket.once('error', () => resolve(false))
+  })
 }
 
 /** Development settings, for a session of the development sign-in: a stop with a live socket. */
@@ -148,15 +190,14 @@ async function checkStop(tree) {
     check('the chat socket opens at /chat on the HTTP port', true)
 
     const inFlight = requestInFlight(backend.port, token)
-    // The server has the request's headers once its connection is counted as busy; a short
-    // pause lets them arrive before the stop.
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    await inFlight.headersTaken()
     backend.child.kill('SIGTERM')
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // The rest of the body comes once the stop has begun: new connections are refused.
+    await until('the stop to refuse new connections', async () => !(await takesConnections(backend.port)), 15_000).catch(() => {})
     inFlight.finish()
-    const reply = await inFlight.reply
-    const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0)
-    check('the request in flight at the stop is answered', status > 0 && status < 500, reply ? reply.split('\r\n')[0] : 'no reply')
+    const statusLine = await inFlight.reply
+    const status = Number(statusLine.split(' ')[1] ?? 0)
+    check('the request in flight at the stop is answered', status > 0 && status < 500, statusLine || 'no reply')
     const code = await socketClosed
     check('the chat socket is closed with 1001 (going away)', code === 1001, `code ${code}`)
     const exit = await backend.exited

@@ -12,7 +12,8 @@ import { node22 } from '../../mobile/scripts/node22.mjs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const { binary, releaseDir } = node22()
-const env = { ...process.env, PATH: `${dirname(binary)}:${process.env.PATH}` }
+// npm hands its own settings to what it runs, Debian's nodedir (Node 20's headers) among them.
+const env = { ...process.env, PATH: `${dirname(binary)}:${process.env.PATH}`, npm_config_nodedir: releaseDir }
 
 function run(command, args, cwd) {
   const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' })
