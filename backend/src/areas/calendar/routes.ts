@@ -1,4 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CalendarFeed } from '@tavo/contract'
+import { calendarFileName } from '@tavo/contract/calendar'
 import type { FastifyReply } from 'fastify'
 import { Id, replies } from '../../http/schemas.ts'
 import { HttpError } from '../../http/HttpError.ts'
@@ -7,20 +9,9 @@ import { eventEntry, feedEntries } from './entries.ts'
 import { calendarFeedOf, FEED_PATH, feedOwner, regenerateCalendarFeed } from './feeds.ts'
 import { calendarDocument } from './icalendar.ts'
 
-const FeedAddress = replies(Type.Object({ url: Type.String() }))
+const FeedAddress = replies(CalendarFeed)
 const FEED_NAME = 'Tavo'
 const NO_FEED_MESSAGE = 'Calendario non trovato'
-
-/** A file name made of the title's plain letters, for the download. */
-function fileName(title: string): string {
-  const slug = title
-    .normalize('NFD')
-    .replace(/[^A-Za-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .toLowerCase()
-    .slice(0, 60)
-  return `${slug || 'evento'}.ics`
-}
 
 function sendCalendar(reply: FastifyReply, document: string, disposition: string): FastifyReply {
   // What someone takes part in is theirs alone: no cache along the way keeps it.
@@ -32,7 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/event/ics', { schema: { querystring: Type.Object({ eventIdentifier: Id }) } }, async (request, reply) => {
     const entry = await eventEntry(request.ctx, request.user.id, request.query.eventIdentifier)
-    return sendCalendar(reply, calendarDocument([entry]), `attachment; filename="${fileName(entry.summary)}"`)
+    return sendCalendar(reply, calendarDocument([entry]), `attachment; filename="${calendarFileName(entry.summary)}"`)
   })
 
   app.get('/user/calendarFeed', { schema: { response: FeedAddress } }, async (request) => calendarFeedOf(request.ctx, request.user.id))
