@@ -50,8 +50,9 @@ export default defineConfig({
       FACEBOOK_FORWARD_URL: `http://localhost:${port}/fb-forward.html`,
       // Journeys side by side sign in far more often than one person could.
       RATE_LIMIT_SIGNIN_MAX: '1000',
-      // ... and all of them from one address.
+      // ... and all of them from one address, each browser with connections of its own.
       RATE_LIMIT_ADDRESS_MAX: '1000000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       LOG_LEVEL: 'warn',
     },
   },
