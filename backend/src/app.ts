@@ -80,12 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
   })
 
-  app.server.maxConnections = config.maxConnections
-  guardConnections(app.server, {
-    perAddress: config.maxConnectionsPerAddress,
-    minReadBytesPerSecond: config.replyMinBytesPerSecond,
-    slowReadWindowMs: config.slowReadWindowMs,
-  })
+  guardConnections(app.server, config)
   app.decorate('beginClosing', installClosing(app))
   installValidators(app)
   installErrorHandling(app)

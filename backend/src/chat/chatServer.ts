@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import type { AppContext } from '../context.ts'
+import { guardConnections } from '../http/connectionGuard.ts'
 import { pictureUrl } from '../media/pictures.ts'
 import type { PushSender } from '../push/PushSender.ts'
 import { hashToken, liveSessionHashes, resumeSession } from '../sessions.ts'
@@ -68,6 +69,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     response.writeHead(426, { 'content-type': 'application/json', upgrade: 'websocket' })
     response.end(JSON.stringify({ message: 'Usa una connessione WebSocket' }))
   })
+  // Its own port is held to the same shares and limits as the HTTP port.
+  server.headersTimeout = config.headersTimeoutMs
+  guardConnections(server, config)
 
   const admit = async (request: IncomingMessage): Promise<Admission> => {
     const origin = request.headers.origin

@@ -1,13 +1,9 @@
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
+import type { Config } from '../config.ts'
 
-export interface ConnectionGuardSettings {
-  /** Open connections one peer address may hold; 0 leaves them uncounted (behind a proxy every connection is the proxy's). */
-  perAddress: number
-  /** Slowest a peer may take a reply that is waiting for it, in bytes per second, judged over `slowReadWindowMs`. */
-  minReadBytesPerSecond: number
-  slowReadWindowMs: number
-}
+/** The settings it keeps: see the Config members of these names. */
+export type ConnectionGuardSettings = Pick<Config, 'maxConnections' | 'maxConnectionsPerAddress' | 'replyMinBytesPerSecond' | 'slowReadWindowMs'>
 
 interface Waiting {
   since: number
@@ -20,12 +16,14 @@ function taken(socket: Socket): number {
 }
 
 /**
- * Keeps one client from holding the server's connections: a peer address gets at most
- * `perAddress` of them, and a connection whose reply waits here while the peer reads it slower
- * than the minimum rate is cut. The shared cap (`server.maxConnections`) alone let one host
- * that opens connections and reads their replies a byte at a time fill all of them.
+ * Keeps one client from holding the server's connections: besides the shared cap, a peer
+ * address gets at most `maxConnectionsPerAddress` of them (0: uncounted), and a connection
+ * whose reply waits here while the peer reads it slower than the minimum rate is cut. The
+ * shared cap alone let one host that opens connections and reads their replies a byte at a
+ * time fill all of them.
  */
 export function guardConnections(server: Server, settings: ConnectionGuardSettings): void {
+  server.maxConnections = settings.maxConnections
   const perAddress = new Map<string, number>()
   /** Every open connection, with since when its reply has been waiting for the peer, if it is. */
   const open = new Map<Socket, Waiting | null>()
@@ -33,7 +31,7 @@ export function guardConnections(server: Server, settings: ConnectionGuardSettin
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const held = perAddress.get(address) ?? 0
-    if (settings.perAddress > 0 && held >= settings.perAddress) {
+    if (settings.maxConnectionsPerAddress > 0 && held >= settings.maxConnectionsPerAddress) {
       socket.destroy()
       return
     }
@@ -56,7 +54,7 @@ export function guardConnections(server: Server, settings: ConnectionGuardSettin
         open.set(socket, { since: now, taken: taken(socket) })
       } else if (now - waiting.since >= settings.slowReadWindowMs) {
         const rate = ((taken(socket) - waiting.taken) * 1000) / (now - waiting.since)
-        if (rate < settings.minReadBytesPerSecond) socket.destroy()
+        if (rate < settings.replyMinBytesPerSecond) socket.destroy()
         else open.set(socket, { since: now, taken: taken(socket) })
       }
     }
