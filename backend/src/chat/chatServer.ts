@@ -40,11 +40,12 @@ const TOKEN = /^[A-Za-z0-9_-]{1,200}$/
 type Admission = { userId: string; tokenHash: string } | { status: 401 | 403; message: string }
 
 /**
- * The chat socket, on a port of its own and on whatever server hands it upgrades. A socket is admitted only with the bearer token of a
- * live session in the query key `token`, and only from an allowed origin; it is closed when that
- * session ends, and at once, with the same code, when it comes without one. A request without an
- * Origin header comes from outside a browser, where origins mean nothing and the token is the
- * whole check; browsers always send one, which is what lets another site's page be refused.
+ * The chat socket, on a port of its own and on whatever server hands it upgrades (`upgrade`).
+ * A socket is admitted only with the bearer token of a live session in the query key `token`,
+ * and only from an allowed origin; it is closed when that session ends, and at once, with the
+ * same code, when it comes without one. A request without an Origin header comes from outside
+ * a browser, where origins mean nothing and the token is the whole check; browsers always send
+ * one, which is what lets another site's page be refused.
  */
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   const { db, config, clock, log } = options
