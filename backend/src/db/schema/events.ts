@@ -26,4 +26,6 @@ export type EventTable = {
   waitlist_auto_accept: Generated<Flag>
   created_at: Instant
   updated_at: Instant
+  /** Grows with each edit and with the cancellation; calendars take it as their SEQUENCE. */
+  revision: Generated<number>
 } & AddressColumns<'place', number>
