@@ -100,6 +100,16 @@ test('a participant answers "Non vengo più" from the day-before notice and the 
     await page.screenshot({ path: `${SCREENS}/day-before-notice.png` })
   })
 
+  await test.step('a tap on the notice opens the event, which asks the same', async () => {
+    await notice.locator('.notifica-item__text').tap()
+    await expect(page).toHaveURL(new RegExp(`#/eventi/schedaEvento/miei/${identifier}/0$`))
+    const question = page.locator('.scheda-evento__attendance')
+    await expect(question.getByRole('button', { name: 'Non vengo più' })).toBeVisible()
+    await page.screenshot({ path: `${SCREENS}/day-before-detail.png` })
+    await page.getByRole('button', { name: 'Indietro' }).tap()
+    await expect(page).toHaveURL(/#\/notifiche$/)
+  })
+
   await test.step('"Non vengo più", once confirmed, gives the place up', async () => {
     await notice.getByRole('button', { name: 'Non vengo più' }).tap()
     await page.getByRole('button', { name: 'Sì' }).tap()
