@@ -53,6 +53,8 @@ export default defineConfig({
       // ... and all of them from one address, each browser with connections of its own.
       RATE_LIMIT_ADDRESS_MAX: '1000000',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
+      // The day-before question is asked by a scheduled job; journeys wait for it, not for a minute.
+      JOB_INTERVAL_MS: '2000',
       LOG_LEVEL: 'warn',
     },
   },
