@@ -91,11 +91,12 @@ async function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 async function openSocket(port: number, token: string): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/?token=${token}`)
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/`)
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve())
     socket.once('error', reject)
   })
+  socket.send(JSON.stringify({ type: 'auth', content: { token } }))
   return socket
 }
 

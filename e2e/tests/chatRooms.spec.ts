@@ -97,7 +97,7 @@ test.describe('a conversation through a backend restart', () => {
     await anna.evaluate(
       ({ url, token, room, user, count }) =>
         new Promise<void>((done, fail) => {
-          const socket = new WebSocket(`${url}?token=${encodeURIComponent(token)}`)
+          const socket = new WebSocket(url)
           let echoed = 0
           socket.onerror = () => fail(new Error('the chat socket did not open'))
           socket.onmessage = () => {
@@ -108,6 +108,7 @@ test.describe('a conversation through a backend restart', () => {
             }
           }
           socket.onopen = () => {
+            socket.send(JSON.stringify({ type: 'auth', content: { token } }))
             socket.send(JSON.stringify({ type: 'present', content: { chatRoomIdentifier: room, userIdentifier: user, chatRoomName: '' } }))
             for (let n = 1; n <= count; n += 1) {
               const text = n % 7 === 0 ? `Messaggio ${n}: una riga più lunga per vedere come va a capo il testo nella bolla` : `Messaggio ${n}`

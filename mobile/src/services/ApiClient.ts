@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { secureStorage, type KeyValueStore } from '@/platform'
+import { SERVICE_UNAVAILABLE } from '@/services/failures'
 import { SIGN_IN_PATHS } from '@/services/signInPaths'
 
 /** A value that can travel in a query string; null and undefined leave the key out. */
@@ -156,6 +157,10 @@ export class ApiClient {
     if (response.status === 401 && !signIn) {
       this.sessionEnded()
       throw undefined satisfies ApiFailure
+    }
+    if (response.status === 503) {
+      void response.body?.cancel().catch(() => undefined)
+      throw SERVICE_UNAVAILABLE satisfies ApiFailure
     }
     const text = await readText(response)
     const isJson = (response.headers.get('Content-Type') ?? '').includes('json')
