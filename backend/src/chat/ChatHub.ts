@@ -9,14 +9,14 @@ import { deliverPushes, type PushRoute } from '../push/deliverPushes.ts'
 import type { PushSender } from '../push/PushSender.ts'
 import { chatPushes } from './chatPushes.ts'
 import { parseClientFrame, type ClientFrame } from './frames.ts'
-
-/** The frames a signed-in socket sends after its "auth". */
-type RoomFrame = Exclude<ClientFrame, { type: 'auth' }>
 import { cleanChatText, type CleanText } from './markup.ts'
 import { membership, messageById, messagesAfter, presenceKey, stillMembers, storeMessage, withPicture, type ChatMessageOut, type PictureAddress } from './messages.ts'
 import type { ChatRelay, RelayEvent } from './relay.ts'
 import { RemotePresence } from './RemotePresence.ts'
 import type { RoomSignal } from './roomSignals.ts'
+
+/** The frames a signed-in socket sends after its "auth". */
+type RoomFrame = Exclude<ClientFrame, { type: 'auth' }>
 
 export interface ChatHubOptions {
   db: Database
