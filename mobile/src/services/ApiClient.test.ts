@@ -134,6 +134,22 @@ describe('replies', () => {
   })
 })
 
+describe('availability', () => {
+  it('tells after each reply whether the backend could serve it, a 401 included', async () => {
+    const { client, pending } = setup()
+    const told: boolean[] = []
+    client.setAvailabilityCb((available) => told.push(available))
+    const requests = [client.defaultGet('a'), client.defaultGet('b'), client.defaultGet('c'), client.defaultGet('d')]
+    pending[0].answer(jsonReply(503, { message: 'Servizio non disponibile, riprova tra poco' }))
+    pending[1].answer(new TypeError('Failed to fetch'))
+    pending[2].answer(jsonReply(401, { message: 'Sessione scaduta, accedi di nuovo' }))
+    pending[3].answer(jsonReply(200, {}))
+    await Promise.allSettled(requests)
+    // No reply at all says nothing about the backend.
+    expect(told).toEqual([false, true, true])
+  })
+})
+
 describe('401', () => {
   it('on a list, sends the user to the login with the path on show as redirect, then fails', async () => {
     const { client, router, pending } = setup()
