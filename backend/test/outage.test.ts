@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { Database } from '../src/db/Database.ts'
-import { testConfig } from './helpers.ts'
+import { createTestDatabase, testConfig, testDialect } from './helpers.ts'
 
 /** A port nothing listens on, as a stopped PostgreSQL leaves it. */
 async function closedPort(): Promise<number> {
@@ -13,6 +13,23 @@ async function closedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve))
   return port
 }
+
+describe(`the end of an outage on ${testDialect}`, () => {
+  it('is seen at the first query that works, in a transaction too', async () => {
+    const { db: database, close } = await createTestDatabase()
+    try {
+      const restored: unknown[] = []
+      database.health.watch({ lost: () => {}, restored: (outage) => restored.push(outage) })
+      const refused = Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' })
+      expect(database.health.unreachable(refused)).toBe(true)
+      await database.transaction((tx) => tx.db.selectFrom('users').select('id').execute())
+      expect(database.health.reachable).toBe(true)
+      expect(restored).toEqual([{ durationMs: expect.any(Number), failures: 1 }])
+    } finally {
+      await close()
+    }
+  })
+})
 
 describe('a database that cannot be reached', () => {
   let app: FastifyInstance
