@@ -110,31 +110,35 @@ const ringQuery = new QueryShapes((db, values: RingValues, shape: string) => {
   const row = cellRow()
   const column = cellColumn()
   const distance = distanceKmFrom(values, sql`(${row} * ${sql.lit(CELL_LATITUDE_DEGREES)})`, sql`(${column} * ${sql.lit(CELL_LONGITUDE_DEGREES)})`)
-  // On PostgreSQL `offset 0` keeps each run a scan of the index of its own, as the fixed plan
-  // could otherwise join the runs to the whole table.
-  const segments =
-    db.dialect === 'postgres'
-      ? sql`(select x.runs[i][1] as r, x.runs[i][2] as c1, x.runs[i][3] as c2 from (select ${values.segments}::float8[] as runs) as x cross join generate_subscripts(x.runs, 1) as i offset 0) as s`
-      : sql`(select value ->> 0 as r, value ->> 1 as c1, value ->> 2 as c2 from json_each(${values.segments})) as s`
   const filters = [
     shape.includes('m') ? sql`and u.is_maschio = ${values.isMaschio}` : sql``,
     shape.includes('b') ? sql`and u.birth_date <= ${values.bornBy}` : sql``,
     shape.includes('a') ? sql`and u.birth_date > ${values.bornAfter}` : sql``,
   ]
-  // SQLite runs this about ten times slower with a bare parameter as the limit than with a
-  // literal or an expression there.
-  const limit = db.dialect === 'sqlite' ? sql`cast(${values.limit} as integer)` : sql`${values.limit}`
+  const columns = sql`${sql.join(PERSON_COLUMNS.map((name) => sql.ref(name)))}, ${distance} as distance`
   // Another rule that leaves people out (someone blocked, either way) goes beside `excluded`.
-  return sql<PersonRow & { distance: number }>`select ${sql.join(PERSON_COLUMNS.map((name) => sql.ref(name)))}, ${distance} as distance
-    from ${segments}
-    cross join users as u
-    where ${row} = s.r and ${column} between s.c1 and s.c2
+  const inRing = sql`${row} = s.r and ${column} between s.c1 and s.c2
       and ${distance} > ${values.inner} and ${distance} <= ${values.outer}
       and not ${oneOf(db, sql.ref('u.id'), values.excluded)}
       and exists (select 1 from user_subcategories as theirs where theirs.user_id = u.id and ${oneOf(db, sql.ref('theirs.micro_id'), values.interests)})
-      ${sql.join(filters, sql` `)}
+      ${sql.join(filters, sql` `)}`
+  if (db.dialect === 'postgres') {
+    // A lateral scan per run, fenced by `offset 0`: joined plainly, the kept plan hashes the runs
+    // against every person in the table.
+    return sql<PersonRow & { distance: number }>`select p.* from (select x.runs[i][1] as r, x.runs[i][2] as c1, x.runs[i][3] as c2
+        from (select ${values.segments}::float8[] as runs) as x cross join generate_subscripts(x.runs, 1) as i) as s
+      cross join lateral (select ${columns} from users as u where ${inRing} offset 0) as p
+      order by p.distance, p.id
+      limit ${values.limit}`
+  }
+  // SQLite runs this about ten times slower with a bare parameter as the limit than with a
+  // literal or an expression there.
+  return sql<PersonRow & { distance: number }>`select ${columns}
+    from (select value ->> 0 as r, value ->> 1 as c1, value ->> 2 as c2 from json_each(${values.segments})) as s
+    cross join users as u
+    where ${inRing}
     order by distance, u.id
-    limit ${limit}`
+    limit cast(${values.limit} as integer)`
 })
 
 /** The outer radius of the next ring, from what the rings within `reached` km found. */
