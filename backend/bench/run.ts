@@ -33,6 +33,8 @@ const CPU_REQUESTS = Number(process.env.BENCH_CPU_REQUESTS ?? 20_000)
 const SOAK_S = Number(process.env.BENCH_SOAK_S ?? 20)
 const SOAK_RATE = 200
 const SOAK_NEW_EVENTS_PER_S = 1
+/** BENCH_JOBS=0 leaves the scheduled jobs' first run out (and with it their cost per person), for a quick look at the lists over many people. */
+const RUN_JOBS = process.env.BENCH_JOBS !== '0'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const CORES = availableParallelism()
@@ -260,7 +262,8 @@ async function measureWorkers(database: Record<string, string>, tokens: string[]
  * otherwise run it while being measured (in the serving process with one worker, in the primary
  * with several), and the comparison would measure the job.
  */
-async function runJobsOnce(db: Database, label: string): Promise<JobCost> {
+async function runJobsOnce(db: Database, label: string): Promise<JobCost | null> {
+  if (!RUN_JOBS) return null
   const config = loadConfig(LOAD_SETTINGS)
   const ctx = { db, config, clock: systemClock, pushSender: new OutboxPushSender(db, systemClock), log: Fastify({ logger: false }).log }
   // The daily recommendation alone first, for its cost per person (this process's CPU: on
@@ -280,7 +283,7 @@ async function runJobsOnce(db: Database, label: string): Promise<JobCost> {
 interface Measured {
   rows: Row[]
   workerRows: WorkersRow[]
-  jobCost: JobCost
+  jobCost: JobCost | null
   soakRow: SoakRow | null
 }
 
@@ -356,7 +359,7 @@ async function main(): Promise<void> {
   const collect = (measured: Measured) => {
     rows.push(...measured.rows)
     workerRows.push(...measured.workerRows)
-    jobCosts.push(measured.jobCost)
+    if (measured.jobCost) jobCosts.push(measured.jobCost)
     if (measured.soakRow) soakRows.push(measured.soakRow)
   }
   const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'))
@@ -387,8 +390,10 @@ async function main(): Promise<void> {
   }
   console.log(`\n${EVENTS.toLocaleString('en')} events, ${PEOPLE.toLocaleString('en')} people, ${CONNECTIONS} connections, ${DURATION_S} s per row; CPU over ${CPU_REQUESTS} requests\n`)
   console.log(table(rows))
-  console.log(`\nThe daily recommendation job, run once over everyone\n`)
-  console.log(jobTable(jobCosts))
+  if (jobCosts.length > 0) {
+    console.log(`\nThe daily recommendation job, run once over everyone\n`)
+    console.log(jobTable(jobCosts))
+  }
   if (soakRows.length > 0) {
     console.log(`\nSoak: ${SOAK_RATE} requests/s of event/GetEventiTutti for ${SOAK_S} s on one process running the jobs, ${SOAK_NEW_EVENTS_PER_S} new event/s\n`)
     console.log(soakTable(soakRows))
