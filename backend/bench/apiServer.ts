@@ -1,6 +1,6 @@
 // The backend for the benchmark, in a process of its own so that the load generator does not
 // share its event loop. Reads BENCH_DATABASE (an SQLite file or a PostgreSQL address) and
-// prints "listening <port>". With BENCH_JOBS=1 it also runs the scheduled jobs, as a single
+// prints "listening <port>". With BENCH_SERVER_JOBS=1 it also runs the scheduled jobs, as a single
 // process serving everything does (src/main.ts with WORKERS=1: on a thread of their own).
 import { dirname } from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
@@ -26,7 +26,7 @@ const config = loadConfig({
 const app = await buildApp({ config, db })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
-const jobs = process.env.BENCH_JOBS === '1' ? startJobsInThread(config, app.log) : null
+const jobs = process.env.BENCH_SERVER_JOBS === '1' ? startJobsInThread(config, app.log) : null
 const loopDelay = monitorEventLoopDelay({ resolution: 1 })
 loopDelay.enable()
 answerCpuQueries(() => {

@@ -208,7 +208,7 @@ async function soak(target: string, tokens: string[], label: string): Promise<So
   const endpoint = ALL_ENDPOINTS[0]!
   if (SOAK_S <= 0) return null
   const db = target.startsWith('postgres://') ? Database.postgres(target) : Database.sqlite(target)
-  const server = await startServer('apiServer.ts', { BENCH_DATABASE: target, BENCH_JOBS: '1' })
+  const server = await startServer('apiServer.ts', { BENCH_DATABASE: target, BENCH_SERVER_JOBS: '1' })
   let queued = 0
   const queue = setInterval(() => {
     const eventId = `10000000-0000-4000-8000-${String(queued++).padStart(12, '0')}`
