@@ -21,7 +21,7 @@ const OLDEST_BOUND = 55
  * page: a search reads about as many people as it returns, however many live in the circle. The
  * first ring is a disc of this radius; each next one is sized from how many the rings so far
  * found per square kilometre, to hold what the page still lacks with room to spare, and is at
- * most twice as wide (all the rest of the circle when nothing was found yet).
+ * most twice as wide (twice as wide when nothing was found yet).
  */
 const FIRST_RING_KM = 1
 const RING_SPARE = 1.5
@@ -61,12 +61,14 @@ function personFilters(config: Config, filters: SearchFilters, now: Date): Perso
   }
 }
 
+const eventQuery = new QueryShapes((db, values: { eventId: string }) =>
+  db.db.selectFrom('events').select(['micro_id', 'organiser_id', 'place_latitude', 'place_longitude', 'cancelled_at']).where('id', '=', values.eventId),
+)
+
+const interestsQuery = new QueryShapes((db, values: { userId: string }) => db.db.selectFrom('user_subcategories').select('micro_id').where('user_id', '=', values.userId))
+
 async function eventSearch(db: Database, callerId: string, eventId: string, radius: number | null | undefined): Promise<Search> {
-  const event = await db.db
-    .selectFrom('events')
-    .select(['micro_id', 'organiser_id', 'place_latitude', 'place_longitude', 'cancelled_at'])
-    .where('id', '=', eventId)
-    .executeTakeFirst()
+  const [event] = await eventQuery.run(db, '', { eventId })
   if (!event) throw new HttpError(404, 'Evento non trovato')
   if (event.cancelled_at) throw new HttpError(404, 'Questo evento è stato annullato')
   const circle = await userCircle(db, callerId, { latitude: event.place_latitude, longitude: event.place_longitude, radius })
@@ -78,7 +80,7 @@ async function eventSearch(db: Database, callerId: string, eventId: string, radi
 async function callerSearch(db: Database, callerId: string, filters: SearchFilters): Promise<Search | null> {
   const circle = await userCircle(db, callerId, filters)
   if (!circle) return null
-  const interests = await db.db.selectFrom('user_subcategories').select('micro_id').where('user_id', '=', callerId).execute()
+  const interests = await interestsQuery.run(db, '', { userId: callerId })
   return { microIds: interests.map((row) => row.micro_id), circle, excluded: [callerId] }
 }
 
