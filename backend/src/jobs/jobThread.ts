@@ -13,7 +13,8 @@ import { startJobs } from './scheduler.ts'
 
 const config = (workerData as { config: Config }).config
 const { log } = Fastify({ logger: loggerOptions(config.logLevel) })
-const db = openDatabase(config)
+// A job holds one connection for its lock and runs its work on another.
+const db = openDatabase(config, { poolSize: 4 })
 const jobs = startJobs({ db, config, clock: systemClock, pushSender: createPushSender(config, db, systemClock), log })
 
 parentPort!.once('message', () => {
