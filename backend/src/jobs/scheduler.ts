@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.ts'
 import type { AppContext } from '../context.ts'
+import { ATTENDANCE_CHECK_JOB, askAttendance } from './attendanceCheck.ts'
 import { DAILY_RECOMMENDATION_JOB, recommendDaily } from './dailyRecommendation.ts'
 import { EVENTS_COMING_UP_JOB, remindEventsComingUp } from './eventsComingUp.ts'
 import { withJobLock } from './jobLock.ts'
@@ -16,6 +17,7 @@ export interface Jobs {
 /** Each returns how many notifications it sent or rows it removed. */
 const JOBS: [string, (ctx: AppContext) => Promise<number>][] = [
   [EVENTS_COMING_UP_JOB, remindEventsComingUp],
+  [ATTENDANCE_CHECK_JOB, askAttendance],
   [DAILY_RECOMMENDATION_JOB, recommendDaily],
   [PRUNING_JOB, pruneOldRecords],
 ]

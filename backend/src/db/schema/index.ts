@@ -1,5 +1,6 @@
 import type { AppSecretTable } from './app_secrets.ts'
 import type { BlameTable } from './blames.ts'
+import type { CalendarFeedTable } from './calendar_feeds.ts'
 import type { MacroCategoryTable } from './macro_categories.ts'
 import type { MicroCategoryTable } from './micro_categories.ts'
 import type { ChatMemberTable } from './chat_members.ts'
@@ -19,6 +20,7 @@ import type { SavedEventTable } from './saved_events.ts'
 import type { SessionTable } from './sessions.ts'
 import type { UserSubcategoryTable } from './user_subcategories.ts'
 import type { UserTable } from './users.ts'
+import type { WaitlistEntryTable } from './waitlist_entries.ts'
 
 export interface DatabaseSchema {
   users: UserTable
@@ -30,6 +32,7 @@ export interface DatabaseSchema {
   participations: ParticipationTable
   invitations: InvitationTable
   saved_events: SavedEventTable
+  waitlist_entries: WaitlistEntryTable
   recommendations: RecommendationTable
   chat_rooms: ChatRoomTable
   chat_members: ChatMemberTable
@@ -42,6 +45,7 @@ export interface DatabaseSchema {
   job_runs: JobRunTable
   job_locks: JobLockTable
   app_secrets: AppSecretTable
+  calendar_feeds: CalendarFeedTable
 }
 
 export type * from './types.ts'
@@ -54,6 +58,7 @@ export type * from './events.ts'
 export type * from './participations.ts'
 export type * from './invitations.ts'
 export type * from './saved_events.ts'
+export type * from './waitlist_entries.ts'
 export type * from './recommendations.ts'
 export type * from './chat_rooms.ts'
 export type * from './chat_members.ts'
@@ -66,3 +71,4 @@ export type * from './blames.ts'
 export type * from './job_runs.ts'
 export type * from './job_locks.ts'
 export type * from './app_secrets.ts'
+export type * from './calendar_feeds.ts'
