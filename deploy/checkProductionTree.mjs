@@ -175,19 +175,35 @@ function takesConnections(port) {
   })
 }
 
-/** Development settings, for a session of the development sign-in: a stop with a live socket. */
+/** The chat socket at /chat on the HTTP port, signed in, present in `room`: resolves once its own message comes back. */
+async function chatSocket(port, token, room, user) {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/chat`)
+  const closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)))
+  const echoed = new Promise((resolve) => socket.on('message', (data) => JSON.parse(String(data)).type === 'message' && resolve(true)))
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  for (const frame of [
+    { type: 'auth', content: { token } },
+    { type: 'present', content: { chatRoomIdentifier: room, userIdentifier: user, chatRoomName: '' } },
+    { type: 'message', content: { chatRoomIdentifier: room, senderImageUrl: '', text: 'Prova dell’albero di produzione', senderName: '', senderIdentifier: user } },
+  ]) socket.send(JSON.stringify(frame))
+  const answer = await Promise.race([echoed, closed.then((code) => `closed with ${code}`)])
+  return { answer, closed }
+}
+
+/** Development settings with the demo data, for a session of the development sign-in and a room: a stop with a live socket. */
 async function checkStop(tree) {
-  const backend = await startBackend(tree, { SEED: 'false' })
+  const backend = await startBackend(tree, {})
   try {
-    const minted = await (await fetch(`${backend.base}/dev/facebook/token?name=Prova%20Albero`)).json()
-    const { token } = await (await fetch(`${backend.base}/api/facebook/redirect?access_token=${encodeURIComponent(minted.access_token)}`)).json()
-    const socket = new WebSocket(`ws://127.0.0.1:${backend.port}/chat?token=${encodeURIComponent(token)}`)
-    const socketClosed = new Promise((resolve) => socket.once('close', (code) => resolve(code)))
-    await new Promise((resolve, reject) => {
-      socket.once('open', resolve)
-      socket.once('error', reject)
-    })
-    check('the chat socket opens at /chat on the HTTP port', true)
+    const minted = await (await fetch(`${backend.base}/dev/facebook/token?name=${encodeURIComponent('Giulia Bianchi')}`)).json()
+    const session = await (await fetch(`${backend.base}/api/facebook/redirect?access_token=${encodeURIComponent(minted.access_token)}`)).json()
+    const { token } = session
+    const rooms = await (await fetch(`${backend.base}/api/ChatRoom/GetChatRooms`, { headers: { authorization: `Bearer ${token}` } })).json()
+    const socket = await chatSocket(backend.port, token, rooms[0].identifier, session.userIdentifier)
+    check('the chat socket at /chat on the HTTP port carries a message', socket.answer === true, String(socket.answer))
+    const socketClosed = socket.closed
 
     const inFlight = requestInFlight(backend.port, token)
     await inFlight.headersTaken()

@@ -7,7 +7,7 @@ import type { ChatRelay } from '../chat/relay.ts'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
 import { watchEventLoopDelay } from '../eventLoopDelay.ts'
-import { startJobs } from '../jobs/scheduler.ts'
+import { startJobsInThread } from '../jobs/scheduler.ts'
 
 export interface Serving {
   app: FastifyInstance
@@ -19,7 +19,7 @@ export interface Serving {
 }
 
 export interface ServeOptions {
-  /** Whether this process runs the scheduled jobs (a worker of a cluster leaves them to the primary). */
+  /** Whether this process runs the scheduled jobs, on a thread of their own (a worker of a cluster leaves them to the primary). */
   runJobs: boolean
   /** How the chat reaches the other processes; the database's own by default. */
   relay?: ChatRelay
@@ -36,7 +36,7 @@ export async function serve(config: Config, db: Database, options: ServeOptions)
   const port = typeof address === 'object' && address ? address.port : config.port
   const chat = await startChatServer({ ...app.context, relay: options.relay })
   acceptChatUpgrades(app.server, chat)
-  const jobs = options.runJobs ? startJobs(app.context) : null
+  const jobs = options.runJobs ? startJobsInThread(config, app.log) : null
   const loopDelay = watchEventLoopDelay(app.log, config.eventLoopDelayWarnMs)
   return {
     app,
@@ -59,7 +59,7 @@ export const CHAT_PATH = '/chat'
 function acceptChatUpgrades(server: Server, chat: ChatServer): void {
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0].replace(/\/+$/, '')
-    if (path === CHAT_PATH) return chat.upgrade(request, socket, head)
+    if (path === CHAT_PATH) return chat.handleUpgrade(request, socket, head)
     socket.on('error', () => socket.destroy())
     refuse(socket, 404, 'Risorsa non trovata')
   })
