@@ -1,5 +1,6 @@
-// Compiles the backend, with the contract's records it shares with the app, into one
-// JavaScript module (dist/main.js) that plain Node runs: no TypeScript loader in production.
+// Compiles the backend, with the contract's records it shares with the app, into JavaScript
+// that plain Node runs: no TypeScript loader in production. dist/main.js is the server, and
+// dist/jobThread.js the scheduled jobs' thread it starts beside itself.
 // Every other package stays an import of node_modules, so `npm prune --omit=dev` keeps what it
 // needs and the native modules (better-sqlite3) load as installed.
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs'
@@ -21,8 +22,11 @@ const packagesStayExternal = {
 rmSync(dist, { recursive: true, force: true })
 await build({
   absWorkingDir: backend,
-  entryPoints: ['src/main.ts'],
-  outfile: join(dist, 'main.js'),
+  entryPoints: [
+    { in: 'src/main.ts', out: 'main' },
+    { in: 'src/jobs/jobThread.ts', out: 'jobThread' },
+  ],
+  outdir: dist,
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -36,4 +40,4 @@ await build({
 // The gazetteer is read beside the module that loads it.
 mkdirSync(dist, { recursive: true })
 copyFileSync(join(backend, 'src', 'places', 'italy.json'), join(dist, 'italy.json'))
-console.log(`Backend compiled to ${join(dist, 'main.js')}`)
+console.log(`Backend compiled to ${dist}`)

@@ -37,10 +37,14 @@ export function startJobs(ctx: AppContext): Jobs {
 }
 
 /**
- * A thread does not inherit the TypeScript loader the process runs under (tsx): it registers
- * the loader, then loads the jobs.
+ * The thread's first code. From the sources, a thread does not inherit the TypeScript loader the
+ * process runs under (tsx): it registers the loader, then loads the jobs. The compiled build
+ * (backend/dist, which runs without tsx) has the jobs' module beside this one as JavaScript.
  */
-const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(new URL('./jobThread.ts', import.meta.url).href)}) })`
+function threadStart(): string {
+  if (!import.meta.url.endsWith('.ts')) return `import(${JSON.stringify(new URL('./jobThread.js', import.meta.url).href)})`
+  return `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(new URL('./jobThread.ts', import.meta.url).href)}) })`
+}
 
 /** The pause before a jobs thread that ended unexpectedly is started again, so that a crash loop does not spin. */
 const THREAD_RESTART_DELAY_MS = 5000
@@ -54,7 +58,7 @@ export function startJobsInThread(config: Config, log: FastifyBaseLogger): Jobs 
   let worker: Worker
   let ended: Promise<void>
   const start = () => {
-    worker = new Worker(THREAD_START, { eval: true, workerData: { config } })
+    worker = new Worker(threadStart(), { eval: true, workerData: { config } })
     ended = new Promise((resolve) => {
       worker.once('error', (error) => log.error({ err: error }, 'the scheduled jobs thread failed'))
       worker.once('exit', (code) => {
