@@ -81,3 +81,26 @@ export async function bindSessionToDevice(db: Database, tokenHash: string, pushT
     await tx.db.updateTable('sessions').set({ push_token: pushToken }).where('token_hash', '=', tokenHash).execute()
   })
 }
+
+/**
+ * Signs one session out: it is refused from now on, everywhere, and the device it was used on
+ * stops receiving that person's pushes.
+ */
+export async function endSession(db: Database, tokenHash: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const session = await tx.db.selectFrom('sessions').select(['user_id', 'push_token']).where('token_hash', '=', tokenHash).executeTakeFirst()
+    if (!session) return
+    if (session.push_token) {
+      await tx.db.deleteFrom('push_tokens').where('token', '=', session.push_token).where('user_id', '=', session.user_id).execute()
+    }
+    await tx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+  })
+}
+
+/** Ends every session of a person and forgets all their devices' push tokens. */
+export async function endSessions(db: Database, userId: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.db.deleteFrom('push_tokens').where('user_id', '=', userId).execute()
+    await tx.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  })
+}

@@ -56,6 +56,12 @@ export function notificationText(kind: NotificationKind, event: EventFacts, othe
         title: 'Evento in arrivo',
         body: `${event.title} inizia ${when}`,
       }
+    case 'EventoAnnullato':
+      return {
+        descrizione: `L'evento ${strong(event.title)} di ${when} è stato annullato`,
+        title: 'Evento annullato',
+        body: `${event.title}, ${when}, è stato annullato`,
+      }
     case 'EventoConsigliato':
       return {
         descrizione: `Oggi ti consigliamo ${strong(event.title)}${whereMarkup}, ${when}`,

@@ -1,5 +1,6 @@
 import type { AppSecretTable } from './app_secrets.ts'
 import type { BlameTable } from './blames.ts'
+import type { DeletionRequestTable } from './deletion_requests.ts'
 import type { MacroCategoryTable } from './macro_categories.ts'
 import type { MicroCategoryTable } from './micro_categories.ts'
 import type { ChatMemberTable } from './chat_members.ts'
@@ -42,10 +43,12 @@ export interface DatabaseSchema {
   job_runs: JobRunTable
   job_locks: JobLockTable
   app_secrets: AppSecretTable
+  deletion_requests: DeletionRequestTable
 }
 
 export type * from './types.ts'
 export type * from './users.ts'
+export type * from './deletion_requests.ts'
 export type * from './sessions.ts'
 export type * from './macro_categories.ts'
 export type * from './micro_categories.ts'
