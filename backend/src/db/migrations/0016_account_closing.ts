@@ -91,7 +91,9 @@ async function rebuildSqliteTables(db: Kysely<unknown>, tables: readonly string[
         const indexes = await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db)
         const createSql = edit(table, definition.rows[0]!.sql)
         const rebuilt = `${table}_rebuilt`
-        await sql.raw(createSql.replace(`create table "${table}"`, `create table "${rebuilt}"`)).execute(db)
+        const renamed = createSql.replace(new RegExp(`^create table "${table}"`, 'i'), `create table "${rebuilt}"`)
+        if (renamed === createSql) throw new Error(`0016: the definition of ${table} is not as expected`)
+        await sql.raw(renamed).execute(db)
         await sql.raw(`insert into "${rebuilt}" select * from "${table}"`).execute(db)
         await sql.raw(`drop table "${table}"`).execute(db)
         await sql.raw(`alter table "${rebuilt}" rename to "${table}"`).execute(db)
