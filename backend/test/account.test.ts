@@ -22,8 +22,11 @@ async function takePart(eventId: string, userId: string, state: 'accepted' | 'pe
   await t.db.db.insertInto('participations').values({ event_id: eventId, user_id: userId, state, created_at: isoInstant(new Date()) }).execute()
 }
 
+let messagesWritten = 0
+/** Each message a millisecond after the one before, so that history order is the order written. */
 async function writeMessage(roomId: string, senderId: string, text: string): Promise<void> {
-  await t.db.db.insertInto('chat_messages').values({ id: newId(), room_id: roomId, sender_id: senderId, text, created_at: isoInstant(new Date()) }).execute()
+  const at = isoInstant(new Date(Date.now() + messagesWritten++))
+  await t.db.db.insertInto('chat_messages').values({ id: newId(), room_id: roomId, sender_id: senderId, text, created_at: at }).execute()
 }
 
 const threeDaysAgo = () => new Date(Date.now() - 3 * 86_400_000)

@@ -104,3 +104,31 @@ export function ensureLocationUsable(prompts: LocationPrompts): Promise<void> {
   const bridge = getBridge()
   return bridge ? bridge.ensureLocationUsable(prompts) : Promise.resolve()
 }
+
+/** A text document the user keeps: the file name, and its content type for a browser download. */
+export interface TextFile {
+  name: string
+  type: string
+  text: string
+}
+
+/**
+ * Hands a document to the user. On a phone it goes to the share sheet, from which it can be
+ * saved to Files, mailed or kept in a note; in a plain browser it downloads as a file. Resolves
+ * once handed over, a closed share sheet included.
+ */
+export function deliverFile(file: TextFile): Promise<void> {
+  const bridge = getBridge()
+  if (bridge) return bridge.share({ message: file.text, subject: file.name })
+  const url = URL.createObjectURL(new Blob([file.text], { type: file.type }))
+  const link = document.createElement('a')
+  link.href = url
+  link.download = file.name
+  link.rel = 'noopener'
+  document.body.append(link)
+  link.click()
+  link.remove()
+  // Revoked on a later turn: some browsers start reading the address only after the click returns.
+  setTimeout(() => URL.revokeObjectURL(url), 0)
+  return Promise.resolve()
+}

@@ -43,6 +43,14 @@ export const userService = {
   checkPromoCompletion(): Promise<unknown> {
     return get('user/checkPromoCompletion', {}, true)
   },
+  /** Everything the backend holds about the signed-in person, as one JSON document. */
+  exportData(): Promise<unknown> {
+    return get('user/export', {}, true)
+  },
+  /** Closes the account for good: sessions, devices and personal data go at once. */
+  deleteAccount(): Promise<unknown> {
+    return post('user/deleteAccount', {}, true)
+  },
   GetAll(): Promise<unknown> {
     return get('user/getAll', {}, true)
   },
