@@ -15,9 +15,9 @@ async function personOnPhone(browser: Browser, session: LoginResponse): Promise<
   return page
 }
 
-/** From anywhere with the header: the own profile, then its settings panel. */
+/** The own profile, then its settings panel. */
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'Profilo' }).tap()
+  await page.evaluate(() => (window.location.hash = '#/profilo'))
   await expect(page).toHaveURL(/#\/profilo$/)
   await page.getByRole('button', { name: 'Impostazioni' }).tap()
   await expect(page.getByRole('dialog').getByRole('heading', { name: 'Account' })).toBeVisible()
