@@ -214,7 +214,7 @@ describe(`Sign in with Apple on ${testDialect}`, () => {
     const { apple } = await devKeys(t.db, t.clock.now())
     const seconds = Math.floor(Date.now() / 1000)
     const good = { iss: 'https://appleid.apple.com', aud: 'it.tavo.app', sub: '001234.abcdef', iat: seconds, exp: seconds + 600 }
-    const signed = async (claims: Record<string, unknown>, key: CryptoKey | Awaited<ReturnType<typeof generateKeyPair>>['privateKey'] = apple.privateKey as CryptoKey) =>
+    const signed = async (claims: Record<string, unknown>, key: Parameters<InstanceType<typeof SignJWT>['sign']>[0] = apple.privateKey) =>
       new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: apple.kid }).sign(key)
     const cases: [string, Promise<string> | string, number][] = [
       ['good', signed(good), 200],
