@@ -123,6 +123,8 @@ describe(`account deletion on ${testDialect}`, () => {
     expect(await t.db.db.selectFrom('push_tokens').select('token').where('user_id', '=', w.anna.id).execute()).toEqual([])
     expect((await get(w.bruno, `user/getUserProfileById?userIdentifier=${w.anna.id}`)).statusCode).toBe(404)
     expect((await get(w.bruno, 'user/getOthers')).json().map((person: { identifier: string }) => person.identifier)).not.toContain(w.anna.id)
+    const invite = await post(w.dario, 'event/InviaInviti', { eventoid: w.darios.eventId, listaUtentiInvitati: [w.anna.id] })
+    expect(invite.statusCode).toBe(404)
 
     // Her upcoming event is cancelled, and Bruno is told.
     const upcoming = await t.db.db.selectFrom('events').select('cancelled_at').where('id', '=', w.upcoming.eventId).executeTakeFirstOrThrow()
