@@ -11,7 +11,7 @@ vi.mock('@/app/toast', () => ({ success: vi.fn() }))
 vi.mock('@/app/signOut', () => ({ signOut: vi.fn(async () => {}), leaveSignedOut: vi.fn() }))
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), deliverFile: vi.fn(async () => {}) }))
 
-const harness = createScreenHarness([])
+const harness = createScreenHarness([{ path: '/profilo', component: { render: () => null } }])
 let section: ReturnType<typeof mount>
 
 async function press(text: string, root = harness.wrapper): Promise<void> {
@@ -23,7 +23,7 @@ async function press(text: string, root = harness.wrapper): Promise<void> {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  section = mount(AccountSection, { attachTo: document.body })
+  section = mount(AccountSection, { attachTo: document.body, global: { plugins: [harness.router] } })
 })
 afterEach(async () => {
   section.unmount()
@@ -63,6 +63,13 @@ describe('AccountSection', () => {
     await press('Elimina')
     expect(success).toHaveBeenCalledWith('Account non eliminato: riprova')
     expect(leaveSignedOut).not.toHaveBeenCalled()
+  })
+
+  it('leads to the privacy policy', async () => {
+    await harness.router.push('/profilo')
+    await section.find('a[href="#/informativa"]').trigger('click')
+    await settle()
+    expect(harness.router.currentRoute.value.path).toBe('/informativa')
   })
 
   it('hands the exported data over as one dated JSON file', async () => {

@@ -116,7 +116,7 @@ describe('SettingsPanel', () => {
 
   it('"Condizioni d\'uso" closes the panel and shows the terms', async () => {
     const { closed } = await open(profileIn('Milano'))
-    await panel().find('a').trigger('click')
+    await panel().find('a[href="#/condizioni"]').trigger('click')
     await settle()
     await closed
     expect(modalManager.modalNames).toEqual([])
