@@ -72,6 +72,8 @@ export interface Config {
   /** Who answers for the data, as the privacy policy names them. */
   privacy: { controller: string; contact: string }
   ambassadorCodes: string[]
+  /** Key of the secrets in calendar feed addresses; empty: one made and kept in the database. */
+  calendarFeedKey: string
   adminUserIds: string[]
   officialOrganiserIds: string[]
   /** Null: pushes go to the development outbox. */
@@ -263,6 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
       contact: text(env, 'PRIVACY_CONTACT', 'privacy@tavo.example'),
     },
     ambassadorCodes: list(env, 'AMBASSADOR_CODES', isProduction ? [] : ['TAVOAMICI', 'TAVOMILANO']),
+    calendarFeedKey: env.CALENDAR_FEED_KEY?.trim() ?? '',
     adminUserIds: list(env, 'ADMIN_USER_IDS', []).map((id) => id.toLowerCase()),
     officialOrganiserIds: list(env, 'OFFICIAL_ORGANISER_IDS', isProduction ? [] : [DEMO_OFFICIAL_ORGANISER_ID]).map(
       (id) => id.toLowerCase(),

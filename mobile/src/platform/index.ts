@@ -1,4 +1,5 @@
-import type { DeviceBridge, KeyValueStore, LocationPrompts } from './DeviceBridge'
+import type { AppFile, DeviceBridge, KeyValueStore, LocationPrompts } from './DeviceBridge'
+import { downloadFile } from './fileDownload'
 import { browserStore } from './stores'
 
 export type * from './DeviceBridge'
@@ -105,30 +106,9 @@ export function ensureLocationUsable(prompts: LocationPrompts): Promise<void> {
   return bridge ? bridge.ensureLocationUsable(prompts) : Promise.resolve()
 }
 
-/** A text document the user keeps: the file name, and its content type for a browser download. */
-export interface TextFile {
-  name: string
-  type: string
-  text: string
-}
-
-/**
- * Hands a document to the user. On a phone it goes to the share sheet, from which it can be
- * saved to Files, mailed or kept in a note; in a plain browser it downloads as a file. Resolves
- * once handed over, a closed share sheet included.
- */
-export function deliverFile(file: TextFile): Promise<void> {
+/** Hands a file the app made to the person: the share sheet on a phone, a download in a browser. */
+export async function saveFile(file: AppFile): Promise<void> {
   const bridge = getBridge()
-  if (bridge) return bridge.share({ message: file.text, subject: file.name })
-  const url = URL.createObjectURL(new Blob([file.text], { type: file.type }))
-  const link = document.createElement('a')
-  link.href = url
-  link.download = file.name
-  link.rel = 'noopener'
-  document.body.append(link)
-  link.click()
-  link.remove()
-  // Revoked on a later turn: some browsers start reading the address only after the click returns.
-  setTimeout(() => URL.revokeObjectURL(url), 0)
-  return Promise.resolve()
+  if (bridge) await bridge.saveFile(file)
+  else downloadFile(file)
 }

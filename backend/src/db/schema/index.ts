@@ -1,5 +1,6 @@
 import type { AppSecretTable } from './app_secrets.ts'
 import type { BlameTable } from './blames.ts'
+import type { CalendarFeedTable } from './calendar_feeds.ts'
 import type { DeletionRequestTable } from './deletion_requests.ts'
 import type { MacroCategoryTable } from './macro_categories.ts'
 import type { MicroCategoryTable } from './micro_categories.ts'
@@ -43,6 +44,7 @@ export interface DatabaseSchema {
   job_runs: JobRunTable
   job_locks: JobLockTable
   app_secrets: AppSecretTable
+  calendar_feeds: CalendarFeedTable
   deletion_requests: DeletionRequestTable
 }
 
@@ -69,3 +71,4 @@ export type * from './blames.ts'
 export type * from './job_runs.ts'
 export type * from './job_locks.ts'
 export type * from './app_secrets.ts'
+export type * from './calendar_feeds.ts'

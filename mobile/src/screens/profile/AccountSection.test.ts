@@ -2,14 +2,14 @@ import { mount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { leaveSignedOut, signOut } from '@/app/signOut'
 import { success } from '@/app/toast'
-import { deliverFile } from '@/platform'
+import { saveFile } from '@/platform'
 import { userService } from '@/services/UserService'
 import { createScreenHarness, settle } from '@/screens/onboarding/testing/screenHarness'
 import AccountSection from './AccountSection.vue'
 
 vi.mock('@/app/toast', () => ({ success: vi.fn() }))
 vi.mock('@/app/signOut', () => ({ signOut: vi.fn(async () => {}), leaveSignedOut: vi.fn() }))
-vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), deliverFile: vi.fn(async () => {}) }))
+vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), saveFile: vi.fn(async () => {}) }))
 
 const harness = createScreenHarness([{ path: '/profilo', component: { render: () => null } }])
 let section: ReturnType<typeof mount>
@@ -75,9 +75,9 @@ describe('AccountSection', () => {
   it('hands the exported data over as one dated JSON file', async () => {
     vi.spyOn(userService, 'exportData').mockResolvedValue({ profile: { nome: 'Anna' } })
     await press('Scarica i miei dati')
-    const file = vi.mocked(deliverFile).mock.calls[0]![0]
+    const file = vi.mocked(saveFile).mock.calls[0]![0]
     expect(file.name).toMatch(/^tavo-dati-\d{4}-\d\d-\d\d\.json$/)
-    expect(file.type).toBe('application/json')
-    expect(JSON.parse(file.text)).toEqual({ profile: { nome: 'Anna' } })
+    expect(file.mimeType).toBe('application/json')
+    expect(JSON.parse(file.content)).toEqual({ profile: { nome: 'Anna' } })
   })
 })

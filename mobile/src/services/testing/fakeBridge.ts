@@ -75,6 +75,7 @@ export class FakeBridge implements DeviceBridge, LocationDevice {
   appleLogin = vi.fn(async () => ({ idToken: 'apple' }))
   openInAppBrowser = vi.fn(async () => {})
   share = vi.fn(async () => {})
+  saveFile = vi.fn(async () => {})
   navigateTo = vi.fn(async () => {})
   showMessageBox = vi.fn(async () => {})
   onEventLinkOpened = vi.fn((_listener: (eventIdentifier: string) => void) => () => {})
