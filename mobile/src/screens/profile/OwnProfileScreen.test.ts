@@ -290,7 +290,7 @@ describe('OwnProfileScreen, the settings', () => {
     await button('Impostazioni')!.trigger('click')
     await settle()
     await settingsButton('Sì').trigger('click')
-    await settings().find('a').trigger('click')
+    await settings().find('a[href="#/condizioni"]').trigger('click')
     await settle()
     expect(path()).toBe('/condizioni')
     expect(editProfile).toHaveBeenCalledTimes(1)
