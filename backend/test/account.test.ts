@@ -83,6 +83,7 @@ describe(`data export on ${testDialect}`, () => {
     expect(data.reports.events).toMatchObject([{ eventIdentifier: invitedTo, message: 'Titolo ingannevole' }])
     expect(data.sessions).toMatchObject([{ onRegisteredDevice: true }])
     expect(data.devices).toHaveLength(1)
+    expect(data.calendarFeed).toBeNull()
     expect(reply.body).not.toContain('secret-push-token')
     expect(reply.body).not.toContain(anna.token)
     const sessionHash = (await t.db.db.selectFrom('sessions').select('token_hash').where('user_id', '=', anna.id).executeTakeFirstOrThrow()).token_hash
@@ -102,6 +103,7 @@ describe(`account deletion on ${testDialect}`, () => {
     const dario = await t.createUser({ nome: 'Dario' })
     await chooseInterests(t.db, anna.id, [ROCK])
     expect((await get(anna, 'user/setFcmId?fcmIdValue=phone-of-anna')).statusCode).toBe(200)
+    const feedUrl = (await get(anna, 'user/calendarFeed')).json().url as string
     const upcoming = await createRoom(t.db, anna.id, [bruno.id], { title: 'Cena di Anna' })
     await takePart(upcoming.eventId, bruno.id)
     const past = await createRoom(t.db, anna.id, [carla.id], { title: 'Pranzo passato', now: threeDaysAgo() })
@@ -112,11 +114,13 @@ describe(`account deletion on ${testDialect}`, () => {
     await takePart(darios.eventId, bruno.id)
     await writeMessage(darios.roomId, anna.id, 'Porto la torta')
     await writeMessage(darios.roomId, bruno.id, 'Io le bibite')
-    return { anna, bruno, carla, dario, upcoming, past, darios }
+    return { anna, bruno, carla, dario, upcoming, past, darios, feedUrl }
   }
 
   it("closes the account at once and keeps everyone else's events, participations and messages", async () => {
     const w = await world()
+    const feed = () => t.app.inject({ url: new URL(w.feedUrl).pathname + new URL(w.feedUrl).search })
+    expect((await feed()).statusCode).toBe(200)
     expect((await post(w.anna, 'user/deleteAccount')).statusCode).toBe(200)
 
     expect((await get(w.anna, 'token/checkLogin')).statusCode).toBe(401)
@@ -151,7 +155,8 @@ describe(`account deletion on ${testDialect}`, () => {
     const row = await t.db.db.selectFrom('users').selectAll().where('id', '=', w.anna.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ nome: '', cognome: '', img_url: '', facebook_id: null, google_id: null, apple_id: null, reported_at: null })
     expect(row.deleted_at).not.toBeNull()
-    for (const table of ['sessions', 'user_subcategories', 'chat_members', 'notifications'] as const) {
+    expect((await feed()).statusCode).toBe(404)
+    for (const table of ['sessions', 'user_subcategories', 'chat_members', 'notifications', 'calendar_feeds'] as const) {
       expect(await t.db.db.selectFrom(table).select('user_id').where('user_id', '=', w.anna.id).execute(), table).toEqual([])
     }
 

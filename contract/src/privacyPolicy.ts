@@ -70,7 +70,7 @@ export function privacyPolicy(facts: PrivacyFacts): PrivacyPolicy {
         'Notifiche: per avvisarti di richieste, inviti, messaggi ed eventi in arrivo. Se le rifiuti, l\'app controlla le novità solo mentre è aperta.',
       ]),
       section('Chi vede i tuoi dati', [
-        'Gli altri utenti vedono nome, immagine, età, città, descrizione e interessi, e gli eventi a cui partecipi. I messaggi di una chat sono visibili solo ai partecipanti dell\'evento. I dati sono trattati anche da fornitori che ci aiutano a erogare il servizio (hosting, invio delle notifiche push tramite Firebase Cloud Messaging), vincolati da appositi accordi.',
+        'Gli altri utenti vedono nome, immagine, età, città, descrizione e interessi, e gli eventi a cui partecipi. I messaggi di una chat sono visibili solo ai partecipanti dell\'evento. Se attivi la sincronizzazione con il calendario, i tuoi eventi sono leggibili da chi conosce l\'indirizzo del tuo calendario: puoi rigenerarlo in ogni momento, e quello vecchio smette di funzionare. I dati sono trattati anche da fornitori che ci aiutano a erogare il servizio (hosting, invio delle notifiche push tramite Firebase Cloud Messaging), vincolati da appositi accordi.',
       ]),
       section('Per quanto tempo li conserviamo', [], [
         'Account, profilo e contenuti: finché l\'account è attivo. Quando elimini l\'account li cancelliamo subito, salvo quanto sotto.',

@@ -21,6 +21,7 @@ const OWN_TABLES = [
   'notifications',
   'push_outbox',
   'chat_members',
+  'calendar_feeds',
 ] as const
 
 /**

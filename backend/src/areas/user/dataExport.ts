@@ -4,8 +4,8 @@ import { profileOf } from './records.ts'
 
 /**
  * Everything we hold about a person, as one document they can download and keep (access and
- * portability). Session tokens and push tokens are secrets and stay out: sessions and devices
- * appear by their dates only.
+ * portability). Session tokens, push tokens and the calendar feed's address are secrets and stay
+ * out: sessions, devices and the feed appear by their dates only.
  */
 export async function exportUserData(ctx: AppContext, userId: string) {
   const { db } = ctx
@@ -13,7 +13,7 @@ export async function exportUserData(ctx: AppContext, userId: string) {
   const user = await q.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
   const eventColumns = ['e.id', 'e.title', 'e.starts_at', 'e.cancelled_at'] as const
 
-  const [interests, organised, participations, invitationsReceived, invitationsSent, saved, messages, notifications, reports, sessions, devices] =
+  const [interests, organised, participations, invitationsReceived, invitationsSent, saved, messages, notifications, reports, sessions, devices, calendarFeed] =
     await Promise.all([
       q
         .selectFrom('user_subcategories as us')
@@ -75,6 +75,7 @@ export async function exportUserData(ctx: AppContext, userId: string) {
         .execute(),
       q.selectFrom('sessions').select(['created_at', 'last_used_at', 'push_token']).where('user_id', '=', userId).orderBy('created_at').execute(),
       q.selectFrom('push_tokens').select(['created_at', 'updated_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+      q.selectFrom('calendar_feeds').select('created_at').where('user_id', '=', userId).executeTakeFirst(),
     ])
 
   return {
@@ -148,6 +149,8 @@ export async function exportUserData(ctx: AppContext, userId: string) {
     },
     sessions: sessions.map((row) => ({ signedInAt: row.created_at, lastUsedAt: row.last_used_at, onRegisteredDevice: row.push_token !== null })),
     devices: devices.map((row) => ({ registeredAt: row.created_at, updatedAt: row.updated_at })),
+    // The feed's address is a secret like a session's: only that there is one, and since when.
+    calendarFeed: calendarFeed ? { createdAt: calendarFeed.created_at } : null,
   }
 }
 
