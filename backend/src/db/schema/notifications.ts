@@ -8,6 +8,8 @@ export type NotificationKind =
   | 'InvitoRicevuto'
   | 'RichiestaPartecipazioneAccettata'
   | 'EventoInArrivo'
+  | 'PostoLiberato'
+  | 'ConfermaPresenza'
   | 'EventoAnnullato'
 
 export interface NotificationTable {
