@@ -60,6 +60,7 @@ describe(`data export on ${testDialect}`, () => {
     await t.db.db.insertInto('invitations').values({ event_id: invitedTo, user_id: anna.id, invited_by: bruno.id, state: 'pending', created_at: isoInstant(new Date()) }).execute()
     await t.db.db.insertInto('invitations').values({ event_id: own.eventId, user_id: bruno.id, invited_by: anna.id, state: 'accepted', created_at: isoInstant(new Date()) }).execute()
     await t.db.db.insertInto('saved_events').values({ user_id: anna.id, event_id: invitedTo, created_at: isoInstant(new Date()) }).execute()
+    await t.db.db.insertInto('waitlist_entries').values({ event_id: invitedTo, user_id: anna.id, position: 1, created_at: isoInstant(new Date()) }).execute()
     expect((await post(anna, 'blame/new', { eventIdentifier: invitedTo, message: 'Titolo ingannevole' })).statusCode).toBe(200)
     await t.db.db
       .insertInto('notifications')
@@ -78,6 +79,7 @@ describe(`data export on ${testDialect}`, () => {
     expect(data.invitationsReceived).toMatchObject([{ eventIdentifier: invitedTo, invitedBy: bruno.id, state: 'pending' }])
     expect(data.invitationsSent).toMatchObject([{ eventIdentifier: own.eventId, invitedUserIdentifier: bruno.id }])
     expect(data.savedEvents).toMatchObject([{ eventIdentifier: invitedTo }])
+    expect(data.waitingLists).toMatchObject([{ eventIdentifier: invitedTo, position: 1 }])
     expect(data.messages).toMatchObject([{ chatRoomIdentifier: brunos.roomId, text: 'Ci sono anche io' }])
     expect(data.notifications).toMatchObject([{ kind: 'InvitoRicevuto', descrizione: 'Bruno ti ha invitato' }])
     expect(data.reports.events).toMatchObject([{ eventIdentifier: invitedTo, message: 'Titolo ingannevole' }])
@@ -162,6 +164,17 @@ describe(`account deletion on ${testDialect}`, () => {
 
     // Signing in again with the same Facebook account makes a new, empty person.
     expect((await post(w.anna, 'user/deleteAccount')).statusCode).toBe(401)
+  })
+
+  it("hands the place they leave in a full event to the first in its waiting list", async () => {
+    const w = await world()
+    // Dario's event is full with Anna and Bruno; Carla waits.
+    await t.db.db.updateTable('events').set({ max_participants: 2 }).where('id', '=', w.darios.eventId).execute()
+    await t.db.db.insertInto('waitlist_entries').values({ event_id: w.darios.eventId, user_id: w.carla.id, position: 1, created_at: isoInstant(new Date()) }).execute()
+    expect((await post(w.anna, 'user/deleteAccount')).statusCode).toBe(200)
+    const carlas = await t.db.db.selectFrom('participations').select(['state', 'from_waitlist']).where('event_id', '=', w.darios.eventId).where('user_id', '=', w.carla.id).execute()
+    expect(carlas).toEqual([{ state: 'pending', from_waitlist: 1 }])
+    expect((await get(w.carla, 'notification/GetByUserIdentifier')).json()).toContainEqual(expect.objectContaining({ tipoNotifica: 'PostoLiberato', eventIdentifier: w.darios.eventId }))
   })
 
   it('is all or nothing: a failure before the end leaves the whole account', async () => {

@@ -6,6 +6,8 @@ import { HttpError } from '../../http/HttpError.ts'
 import { endSessions } from '../../sessions.ts'
 import { cancelLockedEvent } from '../event/cancel.ts'
 import { lockEvent } from '../event/eventRecord.ts'
+import { leaveEvent } from '../event/participation.ts'
+import { handOverFreedPlaces } from '../event/waitlist.ts'
 
 /**
  * Tables of the person's own, removed with the account. Each is keyed by the person in `user_id`;
@@ -22,6 +24,7 @@ const OWN_TABLES = [
   'push_outbox',
   'chat_members',
   'calendar_feeds',
+  'waitlist_entries',
 ] as const
 
 /**
@@ -46,6 +49,24 @@ export async function deleteAccount(ctx: AppContext, userId: string): Promise<vo
       .where('starts_at', '>', isoInstant(now))
       .execute()
     for (const { id } of upcoming) await cancelLockedEvent(tx, ctx, await lockEvent(tx, id))
+
+    // Out of the waiting lists first, so that no place freed below is handed to them.
+    await tx.db.deleteFrom('waitlist_entries').where('user_id', '=', userId).execute()
+    // A place they took or held in someone else's event goes to the first in its waiting list.
+    const joined = await tx.db
+      .selectFrom('participations as p')
+      .innerJoin('events as e', 'e.id', 'p.event_id')
+      .select('p.event_id')
+      .where('p.user_id', '=', userId)
+      .where('e.organiser_id', '!=', userId)
+      .where('p.state', '!=', 'refused')
+      .execute()
+    for (const { event_id: eventId } of joined) {
+      const event = await lockEvent(tx, eventId)
+      await leaveEvent(tx, eventId, [userId])
+      await tx.db.deleteFrom('participations').where('event_id', '=', eventId).where('user_id', '=', userId).execute()
+      await handOverFreedPlaces(tx, ctx, event, now)
+    }
 
     await endSessions(tx, userId)
     for (const table of OWN_TABLES) await tx.db.deleteFrom(table).where('user_id', '=', userId).execute()

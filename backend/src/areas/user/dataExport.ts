@@ -13,7 +13,7 @@ export async function exportUserData(ctx: AppContext, userId: string) {
   const user = await q.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
   const eventColumns = ['e.id', 'e.title', 'e.starts_at', 'e.cancelled_at'] as const
 
-  const [interests, organised, participations, invitationsReceived, invitationsSent, saved, messages, notifications, reports, sessions, devices, calendarFeed] =
+  const [interests, organised, participations, invitationsReceived, invitationsSent, saved, messages, notifications, reports, sessions, devices, calendarFeed, waitlists] =
     await Promise.all([
       q
         .selectFrom('user_subcategories as us')
@@ -76,6 +76,13 @@ export async function exportUserData(ctx: AppContext, userId: string) {
       q.selectFrom('sessions').select(['created_at', 'last_used_at', 'push_token']).where('user_id', '=', userId).orderBy('created_at').execute(),
       q.selectFrom('push_tokens').select(['created_at', 'updated_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
       q.selectFrom('calendar_feeds').select('created_at').where('user_id', '=', userId).executeTakeFirst(),
+      q
+        .selectFrom('waitlist_entries as w')
+        .innerJoin('events as e', 'e.id', 'w.event_id')
+        .select([...eventColumns, 'w.position', 'w.created_at'])
+        .where('w.user_id', '=', userId)
+        .orderBy('w.created_at')
+        .execute(),
     ])
 
   return {
@@ -121,6 +128,7 @@ export async function exportUserData(ctx: AppContext, userId: string) {
       answeredAt: row.answered_at,
     })),
     savedEvents: saved.map((row) => ({ ...eventOut(row), savedAt: row.created_at })),
+    waitingLists: waitlists.map((row) => ({ ...eventOut(row), position: row.position, joinedAt: row.created_at })),
     messages: messages.map((row) => ({
       identifier: row.id,
       chatRoomIdentifier: row.room_id,
