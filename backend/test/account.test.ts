@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isoInstant } from '../src/http/dates.ts'
 import { newId } from '../src/http/ids.ts'
 import { openSession } from '../src/sessions.ts'
-import { createRoom } from './chatSupport.ts'
+import { ChatClient, createRoom, eventually, startTestChat } from './chatSupport.ts'
 import { buildTestApp, testDialect, type TestApp, type TestUser } from './helpers.ts'
 import { chooseInterests, insertEvent, ROCK, withCategories } from './peopleFixtures.ts'
 
@@ -43,6 +43,31 @@ describe(`sign-out on ${testDialect}`, () => {
     expect((await post(anna, 'token/logout')).statusCode).toBe(401)
     expect(await t.db.db.selectFrom('push_tokens').select('token').where('user_id', '=', anna.id).execute()).toEqual([{ token: 'tablet-of-anna' }])
     expect((await t.app.inject({ url: '/api/token/checkLogin', headers: tablet })).statusCode).toBe(200)
+  })
+})
+
+describe(`sockets of an ended account on ${testDialect}`, () => {
+  it('close at once on sign-out and on deletion, long before the periodic check', async () => {
+    const chat = await startTestChat(t, { sessionCheckIntervalMs: 60_000 })
+    try {
+      const anna = await t.createUser()
+      const bruno = await t.createUser()
+      const tablet = await openSession(t.db, anna.id, t.clock.now())
+      const phoneSocket = await ChatClient.open(chat.port, anna.token)
+      const tabletSocket = await ChatClient.open(chat.port, tablet)
+      const brunoSocket = await ChatClient.open(chat.port, bruno.token)
+      await eventually(() => chat.hub.signedInSockets === 3)
+
+      expect((await post(anna, 'token/logout')).statusCode).toBe(200)
+      expect((await phoneSocket.untilClosed(2000)).code).toBe(4401)
+      expect(tabletSocket.closed).toBeNull()
+      expect((await t.app.inject({ method: 'POST', url: '/api/user/deleteAccount', headers: bearer(tablet) })).statusCode).toBe(200)
+      expect((await tabletSocket.untilClosed(2000)).code).toBe(4401)
+      expect(brunoSocket.closed).toBeNull()
+      brunoSocket.close()
+    } finally {
+      await chat.close()
+    }
   })
 })
 

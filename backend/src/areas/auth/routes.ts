@@ -7,7 +7,7 @@ import { replies, Yes } from '../../http/schemas.ts'
 import { routeRateLimit } from '../../http/security.ts'
 import { appleKeys } from '../../identity/apple.ts'
 import { googleKeys } from '../../identity/google.ts'
-import { endSession } from '../../sessions.ts'
+import { signOut } from '../../sessions.ts'
 import { appleSignIn, facebookSignIn, googleSignIn, loginResponse } from './accounts.ts'
 
 const IdToken = Type.String({ minLength: 1, maxLength: 8192 })
@@ -46,7 +46,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Ends this session only: the person's other devices stay signed in.
   app.post('/token/logout', { schema: { response: replies(Yes) }, config: { rateLimit: routeRateLimit(config.rateLimits.default) } }, async (request) => {
-    await endSession(db, request.user.sessionHash)
+    await signOut(db, request.user.sessionHash)
     return true
   })
 }

@@ -68,7 +68,8 @@ export async function deleteAccount(ctx: AppContext, userId: string): Promise<vo
       await handOverFreedPlaces(tx, ctx, event, now)
     }
 
-    await endSessions(tx, userId)
+    await tx.db.deleteFrom('push_tokens').where('user_id', '=', userId).execute()
+    await endSessions(tx, { userId })
     for (const table of OWN_TABLES) await tx.db.deleteFrom(table).where('user_id', '=', userId).execute()
     // Notices to others about this person (a request, an acceptance) name them: they go too.
     await tx.db.deleteFrom('notifications').where('actor_id', '=', userId).execute()
