@@ -72,12 +72,22 @@ export async function liveSessionHashes(db: Database, tokenHashes: string[], now
 }
 
 /**
- * Records that the session is used on the device of `pushToken`, ending any other session that
- * device had: a sign-in replaces the session of the device it is made on.
+ * Records that the session is used on the device of `pushToken`, ending the caller's own older
+ * sessions on that device: signing in again replaces the session the device had.
+ *
+ * Another person's session is never ended here. A push token proves nothing about who holds the
+ * device (it can be copied from a log or another app), so ending their session on it would let
+ * anyone who learns the token sign them out. A session the device no longer holds after
+ * someone else signed in on it simply expires.
  */
-export async function bindSessionToDevice(db: Database, tokenHash: string, pushToken: string): Promise<void> {
+export async function bindSessionToDevice(db: Database, session: { tokenHash: string; userId: string }, pushToken: string): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.db.deleteFrom('sessions').where('push_token', '=', pushToken).where('token_hash', '!=', tokenHash).execute()
-    await tx.db.updateTable('sessions').set({ push_token: pushToken }).where('token_hash', '=', tokenHash).execute()
+    await tx.db
+      .deleteFrom('sessions')
+      .where('push_token', '=', pushToken)
+      .where('user_id', '=', session.userId)
+      .where('token_hash', '!=', session.tokenHash)
+      .execute()
+    await tx.db.updateTable('sessions').set({ push_token: pushToken }).where('token_hash', '=', session.tokenHash).execute()
   })
 }

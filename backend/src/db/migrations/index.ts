@@ -14,7 +14,10 @@ import * as interestListCoveringIndex from './0012_interest_list_covering_index.
 import * as eventPlaceCellIndex from './0013_event_place_cell_index.ts'
 import * as eventCellIndexTitle from './0014_event_cell_index_title.ts'
 
-/** Every migration, applied in key order. Add new ones at the end; never edit one that has shipped. */
+/**
+ * Every migration, applied in key order. Add new ones at the end; never edit one that has shipped
+ * (`shipped.sha256` holds their digests, and the suite fails when one changes).
+ */
 export const migrations: Record<string, Migration> = {
   '0001_people': people,
   '0002_categories': categories,
