@@ -7,6 +7,7 @@ import { createScreenHarness, settle } from '@/screens/onboarding/testing/screen
 import { categoryService } from '@/services/CategoryService'
 import { eventService } from '@/services/EventService'
 import CreaEvento from './CreaEvento.vue'
+import { eventually } from '@/testing/eventually'
 
 // The place panel and its maps service are the location picker's own: here it picks Bologna.
 vi.mock('@/components/location/openLocationPanel', () => ({ openEventLocationPanel: vi.fn() }))
@@ -79,7 +80,7 @@ async function enter(subCategory: string): Promise<void> {
 async function pickDate(): Promise<void> {
   await screen().get('[data-testid="date-button"]').trigger('click')
   // The panel loads on its own, the first time a little later.
-  const conferma = await vi.waitFor(() => {
+  const conferma = await eventually(() => {
     const button = app.panels().at(-1)?.findAll('button').find((candidate) => candidate.text() === 'Conferma')
     if (!button) throw new Error('the date panel has not loaded yet')
     return button
