@@ -9,6 +9,7 @@ import { storeSession, type LoginResponse } from '../support/session'
 import { twoPeopleInARoom } from '../tests/chatRooms.helpers'
 import { namedPlace } from '../tests/events/backend'
 import { buildAndServeApp } from './appServer'
+import { longOnAPhone, traceCpuTasks } from './cpuTasks'
 import { median } from './median'
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 450)
@@ -23,9 +24,14 @@ interface RunFigures {
   openMs: number
   openLongTasks: number
   openLongestMs: number
+  /** Long tasks by their CPU time times the throttling rate, which the machine's load does not change. */
+  openCpuLongTasks: number
+  openCpuLongestMs: number
   scrollSteps: number
   scrollLongTasks: number
   scrollLongestMs: number
+  scrollCpuLongTasks: number
+  scrollCpuLongestMs: number
   domNodes: number
 }
 
@@ -82,6 +88,7 @@ async function openAndReadBack(browser: Browser, origin: string, guest: LoginRes
     await takeLongTasks(page)
 
     const bubbles = page.getByTestId('chat-message')
+    const openTrace = await traceCpuTasks(browser, page, CPU_RATE)
     const started = Date.now()
     await page.evaluate((id) => (window.location.hash = `#/chat/${id}`), roomId)
     await bubbles.last().filter({ hasText: `Messaggio ${MESSAGES}` }).waitFor({ timeout: 60_000 })
@@ -89,10 +96,12 @@ async function openAndReadBack(browser: Browser, origin: string, guest: LoginRes
     const openMs = Date.now() - started
     await page.waitForTimeout(QUIET_MS)
     const opening = await takeLongTasks(page)
+    const openingCpu = longOnAPhone(await openTrace.stop())
 
     const area = page.getByTestId('chat-messages')
     const first = bubbles.first().locator('.bubble__text')
     let scrollSteps = 0
+    const readTrace = await traceCpuTasks(browser, page, CPU_RATE)
     while ((await first.textContent()) !== 'Messaggio 1') {
       if (scrollSteps > 2000) throw new Error('the first message never came')
       await area.evaluate((element, px) => element.scrollBy(0, -px), FLICK_PX)
@@ -101,14 +110,19 @@ async function openAndReadBack(browser: Browser, origin: string, guest: LoginRes
     }
     await page.waitForTimeout(QUIET_MS)
     const reading = await takeLongTasks(page)
+    const readingCpu = longOnAPhone(await readTrace.stop())
     const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
     return {
       openMs,
       openLongTasks: opening.length,
       openLongestMs: Math.max(0, ...opening),
+      openCpuLongTasks: openingCpu.count,
+      openCpuLongestMs: openingCpu.longestMs,
       scrollSteps,
       scrollLongTasks: reading.length,
       scrollLongestMs: Math.max(0, ...reading),
+      scrollCpuLongTasks: readingCpu.count,
+      scrollCpuLongestMs: readingCpu.longestMs,
       domNodes,
     }
   } finally {
@@ -136,13 +150,13 @@ async function main(): Promise<void> {
     const runs: RunFigures[] = []
     for (let run = 0; run < RUNS; run++) runs.push(await openAndReadBack(browser, server.origin, guest, room.identifier))
     const mid = (pick: (one: RunFigures) => number) => Math.round(median(runs.map(pick)))
-    console.log(`\nA room of ${MESSAGES} messages, CPU ${CPU_RATE}x slower, median of ${RUNS} runs:\n`)
-    console.log('| opening: to the newest message | long tasks | longest | reading back: scroll steps | long tasks | longest | DOM nodes at the end |')
-    console.log('|---:|---:|---:|---:|---:|---:|---:|')
-    console.log(
-      `| ${mid((one) => one.openMs)} ms | ${mid((one) => one.openLongTasks)} | ${mid((one) => one.openLongestMs)} ms | ${mid((one) => one.scrollSteps)} | ${mid((one) => one.scrollLongTasks)} | ${mid((one) => one.scrollLongestMs)} ms | ${mid((one) => one.domNodes)} |`,
-    )
-    console.log(`\nEach run: ${runs.map((one) => `open ${one.openLongTasks} long (max ${Math.round(one.openLongestMs)} ms), read back ${one.scrollLongTasks} long (max ${Math.round(one.scrollLongestMs)} ms)`).join('; ')}`)
+    console.log(`\nA room of ${MESSAGES} messages, CPU ${CPU_RATE}x slower, median of ${RUNS} runs; long tasks as the page sees them (wall clock), then by their CPU time x ${CPU_RATE}:\n`)
+    console.log('| | time | long tasks | longest | long tasks by CPU | longest by CPU |')
+    console.log('|---|---:|---:|---:|---:|---:|')
+    console.log(`| opening, to the newest message | ${mid((one) => one.openMs)} ms | ${mid((one) => one.openLongTasks)} | ${mid((one) => one.openLongestMs)} ms | ${mid((one) => one.openCpuLongTasks)} | ${mid((one) => one.openCpuLongestMs)} ms |`)
+    console.log(`| reading back to the first (${mid((one) => one.scrollSteps)} flicks) | | ${mid((one) => one.scrollLongTasks)} | ${mid((one) => one.scrollLongestMs)} ms | ${mid((one) => one.scrollCpuLongTasks)} | ${mid((one) => one.scrollCpuLongestMs)} ms |`)
+    console.log(`\nDOM nodes at the end: ${mid((one) => one.domNodes)}.`)
+    console.log(`Each run, long by CPU: ${runs.map((one) => `open ${one.openCpuLongTasks} (max ${Math.round(one.openCpuLongestMs)} ms), read back ${one.scrollCpuLongTasks} (max ${Math.round(one.scrollCpuLongestMs)} ms)`).join('; ')}`)
   } finally {
     await request.dispose()
     await browser.close()

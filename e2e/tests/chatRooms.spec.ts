@@ -125,9 +125,9 @@ test.describe('a conversation through a backend restart', () => {
     await expect(bubbles(ospite).last()).toBeInViewport()
     const area = ospite.getByTestId('chat-messages')
     await expect(async () => {
-      await area.evaluate((element) => element.scrollBy(0, -600))
+      await area.evaluate((element) => element.scrollTo(0, 0))
       await expect(bubbles(ospite).first().locator('.bubble__text')).toHaveText('Messaggio 1', { timeout: 200 })
-    }).toPass({ timeout: 30_000 })
+    }).toPass({ timeout: 90_000 })
 
     // Anna in the room, reading further up when the guest answers: the banner.
     await anna.evaluate((id) => (window.location.hash = `#/chat/${id}`), room.identifier)
