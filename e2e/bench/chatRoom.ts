@@ -24,7 +24,7 @@ interface RunFigures {
   openMs: number
   openLongTasks: number
   openLongestMs: number
-  /** Long tasks by their CPU time times the throttling rate, which the machine's load does not change. */
+  /** Long tasks by the thread's CPU time, which the machine's load does not change. */
   openCpuLongTasks: number
   openCpuLongestMs: number
   scrollSteps: number
@@ -88,7 +88,7 @@ async function openAndReadBack(browser: Browser, origin: string, guest: LoginRes
     await takeLongTasks(page)
 
     const bubbles = page.getByTestId('chat-message')
-    const openTrace = await traceCpuTasks(browser, page, CPU_RATE)
+    const openTrace = await traceCpuTasks(browser, page)
     const started = Date.now()
     await page.evaluate((id) => (window.location.hash = `#/chat/${id}`), roomId)
     await bubbles.last().filter({ hasText: `Messaggio ${MESSAGES}` }).waitFor({ timeout: 60_000 })
@@ -101,7 +101,7 @@ async function openAndReadBack(browser: Browser, origin: string, guest: LoginRes
     const area = page.getByTestId('chat-messages')
     const first = bubbles.first().locator('.bubble__text')
     let scrollSteps = 0
-    const readTrace = await traceCpuTasks(browser, page, CPU_RATE)
+    const readTrace = await traceCpuTasks(browser, page)
     while ((await first.textContent()) !== 'Messaggio 1') {
       if (scrollSteps > 2000) throw new Error('the first message never came')
       await area.evaluate((element, px) => element.scrollBy(0, -px), FLICK_PX)
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
     const runs: RunFigures[] = []
     for (let run = 0; run < RUNS; run++) runs.push(await openAndReadBack(browser, server.origin, guest, room.identifier))
     const mid = (pick: (one: RunFigures) => number) => Math.round(median(runs.map(pick)))
-    console.log(`\nA room of ${MESSAGES} messages, CPU ${CPU_RATE}x slower, median of ${RUNS} runs; long tasks as the page sees them (wall clock), then by their CPU time x ${CPU_RATE}:\n`)
+    console.log(`\nA room of ${MESSAGES} messages, CPU ${CPU_RATE}x slower, median of ${RUNS} runs; long tasks as the page sees them (wall clock), then by the thread's CPU time:\n`)
     console.log('| | time | long tasks | longest | long tasks by CPU | longest by CPU |')
     console.log('|---|---:|---:|---:|---:|---:|')
     console.log(`| opening, to the newest message | ${mid((one) => one.openMs)} ms | ${mid((one) => one.openLongTasks)} | ${mid((one) => one.openLongestMs)} ms | ${mid((one) => one.openCpuLongTasks)} | ${mid((one) => one.openCpuLongestMs)} ms |`)

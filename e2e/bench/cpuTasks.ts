@@ -1,16 +1,17 @@
 // The main thread's tasks by the CPU they use, from a Chromium trace. A long task as the page's
 // PerformanceObserver reports it is wall-clock time: on a machine busy with other work the renderer
-// waits for a core in the middle of a task, and Chromium's CPU throttling (which lets the thread
-// run only a quarter of each short period at 4x) loses its turns too, so the same page shows long
-// tasks on one machine and none on another. A task's own CPU time, times the throttling rate, is
-// what a phone that much slower would spend on it, whatever else the machine is doing.
+// waits for a core in the middle of a task, so the same page shows long tasks on one machine and
+// none on another. Chromium slows the CPU down by keeping the thread spinning for the extra
+// share of each short period, which counts as the thread's own CPU time; time spent waiting for
+// a core does not. A task's thread time is therefore what it costs at the slower speed, whatever
+// else the machine is doing.
 import type { Browser, Page } from '@playwright/test'
 
 /** Over this much on a phone, a task delays what the user does next (the usual long-task line). */
 export const LONG_TASK_MS = 50
 
-/** A task the thread's message loop runs, as Chromium names it in one category and the other. */
-const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
+/** A task the thread's message loop runs (the "toplevel" category's name; the timeline's RunTask is the same task again). */
+const TASK_EVENT = 'ThreadControllerImpl::RunTask'
 
 interface TraceEvent {
   name: string
@@ -25,13 +26,13 @@ interface TraceEvent {
 export interface CpuTask {
   /** When the task started, on the trace's clock (ms). */
   startMs: number
-  /** The task's CPU time times the throttling rate (ms). */
+  /** The thread's CPU time in the task, the throttling's included (ms). */
   phoneMs: number
 }
 
 /** Starts a trace of the page's main thread; `stop` gives its tasks. */
-export async function traceCpuTasks(browser: Browser, page: Page, cpuRate: number): Promise<{ stop(): Promise<CpuTask[]> }> {
-  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] })
+export async function traceCpuTasks(browser: Browser, page: Page): Promise<{ stop(): Promise<CpuTask[]> }> {
+  await browser.startTracing(page, { categories: ['toplevel'] })
   return {
     async stop() {
       const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
@@ -41,8 +42,8 @@ export async function traceCpuTasks(browser: Browser, page: Page, cpuRate: numbe
       const byThread = new Map<string, CpuTask[]>()
       for (const event of events) {
         const thread = `${event.pid}:${event.tid}`
-        if (!TASK_EVENTS.has(event.name) || event.ph !== 'X' || event.tdur === undefined || !mains.has(thread)) continue
-        byThread.set(thread, [...(byThread.get(thread) ?? []), { startMs: event.ts / 1000, phoneMs: (event.tdur / 1000) * cpuRate }])
+        if (event.name !== TASK_EVENT || event.ph !== 'X' || event.tdur === undefined || !mains.has(thread)) continue
+        byThread.set(thread, [...(byThread.get(thread) ?? []), { startMs: event.ts / 1000, phoneMs: event.tdur / 1000 }])
       }
       const total = (tasks: CpuTask[]) => tasks.reduce((sum, task) => sum + task.phoneMs, 0)
       const [busiest] = [...byThread.values()].sort((a, b) => total(b) - total(a))

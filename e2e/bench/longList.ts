@@ -148,7 +148,7 @@ async function scrollThroughPages(browser: Browser, origin: string, viewer: Logi
 
     const figures: PageFigures[] = []
     // One trace holds the tasks of the whole scroll by their CPU time (a trace file asked for takes the tracing instead).
-    const cpuTrace = TRACE_FILE ? null : await traceCpuTasks(browser, page, cpuRate)
+    const cpuTrace = TRACE_FILE ? null : await traceCpuTasks(browser, page)
     for (let number = 1; number <= PAGES; number++) {
       if (TRACE_FILE && cpuRate === CPU_RATES[0] && number === TRACE_FROM) await browser.startTracing(page, { path: TRACE_FILE, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] })
       let timing: Timing
@@ -197,7 +197,7 @@ function report(cpuRate: number, { figures, cpuTasks }: { figures: PageFigures[]
   )
   if (cpuTasks) {
     const long = longOnAPhone(cpuTasks)
-    console.log(`By CPU time x ${cpuRate} (what the machine's load does not change): ${long.count} long tasks, the longest ${ms(long.longestMs)} ms.`)
+    console.log(`By the thread's CPU time (which the machine's load does not change): ${long.count} long tasks, the longest ${ms(long.longestMs)} ms.`)
   }
 }
 
