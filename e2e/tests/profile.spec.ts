@@ -30,6 +30,8 @@ test('a new person lands on the profile after choosing interests, fills it in wi
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await page.getByTestId('interest-confirm').tap()
   await expect(page.getByRole('dialog')).toContainText('Completa il tuo profilo')
+  await dialogsSettled(page)
+  await page.screenshot({ path: test.info().outputPath('complete-profile-dialog.png') })
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).tap()
 
   await expect(page).toHaveURL(/#\/profilo$/)
