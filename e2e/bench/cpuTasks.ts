@@ -1,10 +1,10 @@
 // The main thread's tasks by the CPU they use, from a Chromium trace. A long task as the page's
 // PerformanceObserver reports it is wall-clock time: on a machine busy with other work the renderer
 // waits for a core in the middle of a task, so the same page shows long tasks on one machine and
-// none on another. Chromium slows the CPU down by keeping the thread spinning for the extra
-// share of each short period, which counts as the thread's own CPU time; time spent waiting for
-// a core does not. A task's thread time is therefore what it costs at the slower speed, whatever
-// else the machine is doing.
+// none on another. Time spent waiting for a core is not the thread's CPU time, so at full speed a
+// task's CPU time is what it costs whatever else the machine is doing. Chromium's CPU throttling
+// keeps the thread spinning for the extra share of each short period, paced by the wall clock, so
+// under throttling even the CPU time grows with the machine's load.
 import type { Browser, Page } from '@playwright/test'
 
 /** Over this much on a phone, a task delays what the user does next (the usual long-task line). */
@@ -53,8 +53,12 @@ export async function traceCpuTasks(browser: Browser, page: Page): Promise<{ sto
   }
 }
 
-/** The tasks over the long-task line on a phone, and the longest of them. */
-export function longOnAPhone(tasks: CpuTask[]): { count: number; longestMs: number } {
-  const long = tasks.filter((task) => task.phoneMs > LONG_TASK_MS)
-  return { count: long.length, longestMs: Math.max(0, ...long.map((task) => task.phoneMs)) }
+/**
+ * The tasks over the long-task line, and the longest of them, their CPU time times `scale`. The
+ * throttling's spinning is itself paced by the wall clock, so on a busy machine it stretches
+ * too: the figure that holds is the CPU time at full speed, times the slowdown (`scale`).
+ */
+export function longOnAPhone(tasks: CpuTask[], scale = 1): { count: number; longestMs: number } {
+  const long = tasks.filter((task) => task.phoneMs * scale > LONG_TASK_MS)
+  return { count: long.length, longestMs: Math.max(0, ...long.map((task) => task.phoneMs * scale)) }
 }

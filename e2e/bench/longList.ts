@@ -197,7 +197,11 @@ function report(cpuRate: number, { figures, cpuTasks }: { figures: PageFigures[]
   )
   if (cpuTasks) {
     const long = longOnAPhone(cpuTasks)
-    console.log(`By the thread's CPU time (which the machine's load does not change): ${long.count} long tasks, the longest ${ms(long.longestMs)} ms.`)
+    console.log(`By the thread's CPU time: ${long.count} long tasks, the longest ${ms(long.longestMs)} ms.`)
+    if (cpuRate === 1) {
+      const slower = longOnAPhone(cpuTasks, CPU_RATES[0])
+      console.log(`By the thread's CPU time x ${CPU_RATES[0]}, a phone that much slower whatever the machine's load: ${slower.count} long tasks, the longest ${ms(slower.longestMs)} ms.`)
+    }
   }
 }
 
