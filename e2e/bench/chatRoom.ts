@@ -47,7 +47,7 @@ async function fillRoom(page: Page, socketUrl: string, organiser: LoginResponse,
   await page.evaluate(
     ({ url, token, room, user, count }) =>
       new Promise<void>((done, fail) => {
-        const socket = new WebSocket(`${url}?token=${encodeURIComponent(token)}`)
+        const socket = new WebSocket(url)
         let echoed = 0
         socket.onerror = () => fail(new Error('the chat socket did not open'))
         socket.onmessage = () => {
@@ -58,6 +58,7 @@ async function fillRoom(page: Page, socketUrl: string, organiser: LoginResponse,
           }
         }
         socket.onopen = () => {
+          socket.send(JSON.stringify({ type: 'auth', content: { token } }))
           socket.send(JSON.stringify({ type: 'present', content: { chatRoomIdentifier: room, userIdentifier: user, chatRoomName: '' } }))
           for (let n = 1; n <= count; n += 1) {
             const text = n % 7 === 0 ? `Messaggio ${n}: una riga più lunga, con un indirizzo https://tavo.example/${n} che diventa un link` : `Messaggio ${n}`
