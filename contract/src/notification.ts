@@ -14,6 +14,7 @@ export const NotificationType = Type.Union([
   Type.Literal('PostoLiberato'),
   /** The day before an event: is the participant still coming? */
   Type.Literal('ConfermaPresenza'),
+  Type.Literal('EventoAnnullato'),
 ])
 export type NotificationType = Static<typeof NotificationType>
 

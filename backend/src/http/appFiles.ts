@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { PAGE_CACHE_CONTROL, registerAppPage, type PageSettings } from './appPage.ts'
+import { appPageContentPolicy } from './security.ts'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="it"><head><meta charset="utf-8"><title>Tavo</title></head>
@@ -13,6 +14,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 const HASHED_FOLDER = 'assets'
 export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable'
 export { PAGE_CACHE_CONTROL }
+const COMPRESSED_COPY = /\.(br|gz)$/
 
 function isHashed(appDir: string, file: string): boolean {
   return relative(appDir, file).split(sep)[0] === HASHED_FOLDER
@@ -25,7 +27,9 @@ function isHashed(appDir: string, file: string): boolean {
  * the app's page is served with them written in (registerAppPage).
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string, settings?: PageSettings): Promise<void> {
-  if (existsSync(join(appDir, 'index.html'))) {
+  const appPage = join(appDir, 'index.html')
+  if (existsSync(appPage)) {
+    const appPagePolicy = appPageContentPolicy(readFileSync(appPage, 'utf8'))
     if (settings) registerAppPage(app, appDir, settings)
     await app.register(fastifyStatic, {
       root: appDir,
@@ -35,6 +39,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string, set
       cacheControl: false,
       setHeaders(reply, file) {
         reply.header('cache-control', isHashed(appDir, file) ? HASHED_CACHE_CONTROL : PAGE_CACHE_CONTROL)
+        if (appPagePolicy && file.replace(COMPRESSED_COPY, '') === appPage) reply.header('content-security-policy', appPagePolicy)
       },
     })
     return

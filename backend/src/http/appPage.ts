@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
+import { appPageContentPolicy } from './security.ts'
 
 /**
  * The deployment's settings that the web app takes from the page it was served in, over the
@@ -53,7 +54,9 @@ function encodingFor(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
 
 /** Serves the app's page at "/" and "/index.html" with the settings in it, compressed once at start-up. */
 export function registerAppPage(app: FastifyInstance, appDir: string, settings: PageSettings): void {
-  const page = Buffer.from(pageWithSettings(readFileSync(join(appDir, 'index.html'), 'utf8'), settings))
+  const html = pageWithSettings(readFileSync(join(appDir, 'index.html'), 'utf8'), settings)
+  const policy = appPageContentPolicy(html)
+  const page = Buffer.from(html)
   const bodies = {
     br: brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
     gzip: gzipSync(page, { level: 9 }),
@@ -63,6 +66,7 @@ export function registerAppPage(app: FastifyInstance, appDir: string, settings: 
   for (const url of ['/', '/index.html']) {
     app.get(url, (request, reply) => {
       reply.header('cache-control', PAGE_CACHE_CONTROL).header('etag', etag).header('vary', 'accept-encoding')
+      if (policy) reply.header('content-security-policy', policy)
       if (request.headers['if-none-match'] === etag) return reply.code(304).send()
       const encoding = encodingFor(request.headers['accept-encoding'])
       reply.type('text/html; charset=utf-8')

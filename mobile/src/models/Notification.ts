@@ -11,6 +11,7 @@ export const NotificationType = {
   EventoInArrivo: 'EventoInArrivo',
   PostoLiberato: 'PostoLiberato',
   ConfermaPresenza: 'ConfermaPresenza',
+  EventoAnnullato: 'EventoAnnullato',
 } as const satisfies { [K in NotificationKind]: K }
 
 export type NotificationType = NotificationKind

@@ -56,6 +56,12 @@ export function notificationText(kind: NotificationKind, event: EventFacts, othe
         title: 'Evento in arrivo',
         body: `${event.title} inizia ${when}`,
       }
+    case 'EventoAnnullato':
+      return {
+        descrizione: `L'evento ${strong(event.title)} di ${when} è stato annullato`,
+        title: 'Evento annullato',
+        body: `${event.title}, ${when}, è stato annullato`,
+      }
     case 'PostoLiberato':
       return {
         descrizione: `Si è liberato un posto per ${strong(event.title)}, ${when}: eri il primo della lista d'attesa`,

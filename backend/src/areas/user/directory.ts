@@ -10,7 +10,7 @@ export type DirectoryScope = { kind: 'all' } | { kind: 'others'; callerId: strin
 /** People by name: everyone, everyone but the caller, or everyone not taking part in an event (nor organising it). */
 export async function directory(ctx: AppContext, scope: DirectoryScope): Promise<Person[]> {
   const { db, config } = ctx
-  let query = db.db.selectFrom('users as u').select(PERSON_COLUMNS)
+  let query = db.db.selectFrom('users as u').select(PERSON_COLUMNS).where('u.deleted_at', 'is', null)
   if (scope.kind === 'others') query = query.where('u.id', '!=', scope.callerId)
   if (scope.kind === 'not-in-event') {
     const event = await db.db.selectFrom('events').select('organiser_id').where('id', '=', scope.eventId).executeTakeFirst()

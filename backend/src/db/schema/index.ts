@@ -1,6 +1,7 @@
 import type { AppSecretTable } from './app_secrets.ts'
 import type { BlameTable } from './blames.ts'
 import type { CalendarFeedTable } from './calendar_feeds.ts'
+import type { DeletionRequestTable } from './deletion_requests.ts'
 import type { MacroCategoryTable } from './macro_categories.ts'
 import type { MicroCategoryTable } from './micro_categories.ts'
 import type { ChatMemberTable } from './chat_members.ts'
@@ -46,10 +47,12 @@ export interface DatabaseSchema {
   job_locks: JobLockTable
   app_secrets: AppSecretTable
   calendar_feeds: CalendarFeedTable
+  deletion_requests: DeletionRequestTable
 }
 
 export type * from './types.ts'
 export type * from './users.ts'
+export type * from './deletion_requests.ts'
 export type * from './sessions.ts'
 export type * from './macro_categories.ts'
 export type * from './micro_categories.ts'

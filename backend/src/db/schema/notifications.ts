@@ -10,6 +10,7 @@ export type NotificationKind =
   | 'EventoInArrivo'
   | 'PostoLiberato'
   | 'ConfermaPresenza'
+  | 'EventoAnnullato'
 
 export interface NotificationTable {
   id: string
