@@ -19,6 +19,8 @@ import { installReadLimit, registerSecurity } from './http/security.ts'
 import { installValidators } from './http/validation.ts'
 import linkRoutes from './links/routes.ts'
 import { registerMedia } from './media/routes.ts'
+import { Readiness } from './ops/readiness.ts'
+import { measureRequests, registerOperations } from './ops/routes.ts'
 import placesRoutes from './places/routes.ts'
 import { createPushSender } from './push/createPushSender.ts'
 import { OutboxPushSender } from './push/OutboxPushSender.ts'
@@ -30,6 +32,8 @@ declare module 'fastify' {
     /** The application's context: database, settings, clock, push sender, log. */
     context: AppContext & { pushSender: PushSender }
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
+    /** What `/readyz` answers; a stop marks it first. */
+    readiness: Readiness
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every `/api/` route except those marked `config: { public: true }`. */
@@ -40,6 +44,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session (the sign-in endpoints). */
     public?: boolean
+    /** Polled by load balancers and monitoring: not rate limited. */
+    probe?: boolean
   }
 }
 
@@ -61,7 +67,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    trustProxy: config.trustProxy,
+    // Fastify takes a hop count as its documentation says, though its types leave numbers out.
+    trustProxy: config.trustProxy as boolean | string[],
     bodyLimit: config.bodyLimitBytes,
     // A client that sends its request slowly, or never finishes its body, is cut off (408).
     requestTimeout: config.requestTimeoutMs,
@@ -72,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   app.server.maxConnections = config.maxConnections
+  measureRequests(app)
   installValidators(app)
   installErrorHandling(app)
   await registerSecurity(app, config)
@@ -79,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context = { db, config, clock, pushSender, log: app.log }
   app.decorate('context', context)
   app.decorate('authenticate', makeAuthenticate(db, config, clock))
+  app.decorate('readiness', new Readiness(db))
   app.decorateRequest('user', null as unknown as AuthenticatedUser)
   app.decorateRequest('ctx', null as unknown as AppContext)
 
@@ -90,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return app.authenticate(request, reply)
   })
   installReadLimit(app, config)
+  await registerOperations(app, app.readiness)
 
   for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes, placesRoutes]) {
     await app.register(routes, { prefix: API_PREFIX })

@@ -139,7 +139,7 @@ describe(`the FCM sender on ${testDialect}`, () => {
     publicKey = await importSPKI(await exportSPKI(keys.publicKey), 'RS256')
     const credentials = { projectId: 'tavo-test', clientEmail: 'push@tavo-test.iam.gserviceaccount.com', privateKey: await exportPKCS8(keys.privateKey) }
     const clock = new TestClock('2026-05-01T10:00:00.000Z')
-    sender = new FcmPushSender(credentials, clock, { apiUrl: fcm.url, tokenUrl: `${fcm.url}/token` })
+    sender = new FcmPushSender(credentials, clock, { apiUrl: fcm.url, tokenUrl: `${fcm.url}/token` }, { delaysMs: [10, 10] })
     w = await eventWorld({ clock, pushSender: sender })
   })
   afterEach(async () => {

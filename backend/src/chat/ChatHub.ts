@@ -4,6 +4,7 @@ import type { Clock } from '../clock.ts'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
 import { newId } from '../http/ids.ts'
+import { chatMessages, chatSocketsOpen } from '../ops/metrics.ts'
 import { deliverPushes, type PushRoute } from '../push/deliverPushes.ts'
 import type { PushSender } from '../push/PushSender.ts'
 import { chatPushes } from './chatPushes.ts'
@@ -35,6 +36,11 @@ export interface ChatHubOptions {
 
 /** The close code of a socket whose session has ended (expired, replaced, removed): the app has to sign in again. */
 export const SESSION_ENDED_CLOSE_CODE = 4401
+
+/** The close code of every socket when the process stops: the app reconnects. */
+export const GOING_AWAY_CLOSE_CODE = 1001
+/** How long a client has to answer the closing handshake before its socket is cut. */
+const CLOSE_HANDSHAKE_MS = 2000
 
 /** Roster parts stay well under PostgreSQL's 8000-byte notification limit. */
 const ROSTER_PART = 80
@@ -111,6 +117,7 @@ export class ChatHub {
   connect(socket: WebSocket, userId: string, tokenHash: string): void {
     const connection = new Connection(socket, userId, tokenHash)
     this.connections.add(connection)
+    chatSocketsOpen.inc()
     socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary))
     socket.on('pong', () => {
       connection.alive = true
@@ -126,12 +133,22 @@ export class ChatHub {
     return users
   }
 
+  /**
+   * Closes every socket with 1001 ("going away"): the app reconnects, to another process if this
+   * one is stopping. A socket that does not finish the closing handshake in time is cut.
+   */
   async close(): Promise<void> {
     for (const timer of this.timers) clearInterval(timer)
     const { relay } = this.options
     if (relay.shared) relay.publish({ t: 'bye', node: this.nodeId })
-    for (const connection of this.connections) connection.socket.terminate()
-    await Promise.allSettled([...[...this.connections].map((c) => c.queue), ...this.roomQueues.values(), this.remoteQueue])
+    const connections = [...this.connections]
+    const sockets = connections.map((connection) => connection.socket)
+    const closed = Promise.all(sockets.map((socket) => new Promise((resolve) => (socket.readyState === WebSocket.CLOSED ? resolve(null) : socket.once('close', resolve)))))
+    for (const socket of sockets) socket.close(GOING_AWAY_CLOSE_CODE, 'Il server si sta fermando')
+    const cut = setTimeout(() => sockets.forEach((socket) => socket.terminate()), CLOSE_HANDSHAKE_MS)
+    await closed
+    clearTimeout(cut)
+    await Promise.allSettled([...connections.map((c) => c.queue), ...this.roomQueues.values(), this.remoteQueue])
     await relay.close()
   }
 
@@ -197,6 +214,7 @@ export class ChatHub {
       if (outcome.refused === 'not-a-member') this.evict({ kind: 'member-removed', roomId, userId: connection.userId })
       return
     }
+    chatMessages.inc()
     this.deliver(roomId, outcome.stored)
     try {
       const pushes = await chatPushes(db, { roomId, eventTitle: outcome.eventTitle, stored: outcome.stored, plain: text.plain }, this.presentUsers(roomId))
@@ -260,7 +278,7 @@ export class ChatHub {
   }
 
   private disconnect(connection: Connection): void {
-    this.connections.delete(connection)
+    if (this.connections.delete(connection)) chatSocketsOpen.dec()
     for (const roomId of [...connection.rooms]) this.leave(connection, roomId)
   }
 

@@ -7,7 +7,10 @@ import type { AppContext } from '../context.ts'
 import { watchEventLoopDelay } from '../eventLoopDelay.ts'
 import { loggerOptions } from '../http/logging.ts'
 import { startJobs } from '../jobs/scheduler.ts'
-import { createPushSender } from '../push/createPushSender.ts'
+import { sumMetricsInPrimary } from '../ops/clusterMetrics.ts'
+import { createPushSender, provePushCredentials } from '../push/createPushSender.ts'
+import { pushesSettled } from '../push/deliverPushes.ts'
+import { within } from '../shutdown.ts'
 import { openDatabase, prepareDatabase } from './database.ts'
 import { isClusterMessage, type ClusterMessage } from './ipc.ts'
 import { announce, exitOnceStopped } from './serve.ts'
@@ -15,8 +18,8 @@ import { announce, exitOnceStopped } from './serve.ts'
 /** A worker that dies sooner than this after it started is restarted only after RESTART_DELAY_MS, so a crash loop does not spin. */
 const EARLY_DEATH_MS = 5000
 const RESTART_DELAY_MS = 1000
-/** How long the workers have to finish what they are doing when the cluster stops. */
-const STOP_GRACE_MS = 10_000
+/** Beyond SHUTDOWN_GRACE_MS, how long a worker has to close its database and end before it is killed. */
+const STOP_MARGIN_MS = 5000
 
 interface WorkerState {
   startedAt: number
@@ -35,6 +38,7 @@ export async function runPrimary(config: Config): Promise<void> {
   const { log } = Fastify({ logger: loggerOptions(config.logLevel) })
   const db = openDatabase(config, { poolSize: 4 })
   await prepareDatabase(db, config)
+  await provePushCredentials(config)
   const [port, chatPort] = await freePorts(config)
   const env = { PORT: String(port), CHAT_PORT: String(chatPort) }
 
@@ -49,6 +53,7 @@ export async function runPrimary(config: Config): Promise<void> {
     for (const worker of workers.keys()) if (worker !== from && worker.isConnected()) worker.send(message, undefined, undefined, () => {})
   }
 
+  sumMetricsInPrimary(() => [...workers.keys()])
   cluster.on('message', (worker, message: unknown) => {
     const state = workers.get(worker)
     if (!state || !isClusterMessage(message)) return
@@ -97,10 +102,12 @@ export async function runPrimary(config: Config): Promise<void> {
     for (const worker of workers.keys()) worker.process.kill('SIGTERM')
     const late = setTimeout(() => {
       for (const worker of workers.keys()) worker.process.kill('SIGKILL')
-    }, STOP_GRACE_MS)
+    }, config.shutdownGraceMs + STOP_MARGIN_MS)
     loopDelay.stop()
     await Promise.all([jobs.stop(), stopped])
     clearTimeout(late)
+    // The jobs run here, and so do the pushes they started.
+    if (!(await within(pushesSettled(), config.shutdownGraceMs))) log.warn('pushes still under way when the grace ran out: they are given up')
     await db.close()
   })
   for (let i = 0; i < config.workers; i++) fork()

@@ -7,12 +7,14 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type MigrationInfo,
   type MigrationProvider,
   type PostgresPool,
   type PostgresPoolClient,
   type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
+import { dbPoolWait } from '../ops/metrics.ts'
 import { migrations } from './migrations/index.ts'
 import type { DatabaseSchema } from './schema/index.ts'
 
@@ -83,7 +85,9 @@ class NamedStatementPool implements PostgresPool {
   ) {}
 
   async connect(): Promise<PostgresPoolClient> {
+    const waited = dbPoolWait.startTimer()
     const client = await this.pool.connect()
+    waited()
     let wrapped = this.clients.get(client)
     if (!wrapped) {
       const query = (text: unknown, values?: readonly unknown[]) => {
@@ -201,6 +205,34 @@ export class Database {
     if (error) throw error
   }
 
+  /** Every migration the code knows, in order, with when it ran (undefined: not yet). */
+  async migrationStatus(): Promise<readonly MigrationInfo[]> {
+    return this.migrator().getMigrations()
+  }
+
+  /** Applies the next pending migration; returns its name, or null when none was pending. */
+  async migrateUp(): Promise<string | null> {
+    const { error, results } = await this.migrator().migrateUp()
+    if (error) throw error
+    return results?.[0]?.migrationName ?? null
+  }
+
+  /** Undoes the latest applied migration; returns its name, or null when none was applied. */
+  async migrateDown(): Promise<string | null> {
+    const { error, results } = await this.migrator().migrateDown()
+    if (error) throw error
+    return results?.[0]?.migrationName ?? null
+  }
+
+  /**
+   * A consistent copy of the SQLite database in `file`, taken while others read and write:
+   * `VACUUM INTO` reads one snapshot, WAL included, and writes a compact file.
+   */
+  async copyInto(file: string): Promise<void> {
+    if (this.dialect !== 'sqlite') throw new Error('Only an SQLite database is copied this way; back PostgreSQL up with pg_dump')
+    await sql`vacuum into ${file}`.execute(this.db)
+  }
+
   /** Undoes every migration; for tests of the migrations themselves. */
   async migrateToEmpty(): Promise<void> {
     const { error } = await this.migrator().migrateTo(NO_MIGRATIONS)
@@ -211,7 +243,10 @@ export class Database {
     return new Migrator({ db: this.db, provider: staticMigrations })
   }
 
+  /** Closes the connections; SQLite first moves the WAL into the database file, so the file alone is the whole database. */
   async close(): Promise<void> {
+    // Another process of a cluster may still be reading and keep part of the WAL; the last one to close folds it in.
+    if (this.dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(this.db).catch(() => {})
     await this.db.destroy()
   }
 }

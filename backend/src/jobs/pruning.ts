@@ -11,7 +11,7 @@ const DAY_MS = 86_400_000
 const BATCH = 1000
 
 /**
- * Once a day, deletes notifications, recommendations and job runs older than their retention
+ * Once a day, deletes notifications, recommendations, job runs and outbox pushes older than their retention
  * (settings). Returns how many rows went.
  */
 export async function pruneOldRecords(ctx: AppContext): Promise<number> {
@@ -23,11 +23,12 @@ export async function pruneOldRecords(ctx: AppContext): Promise<number> {
   const notifications = isoInstant(before(retentionDays.notifications))
   const recommendationDay = dayInZone(before(retentionDays.recommendations), ctx.config.eventTimeZone)
   const jobRuns = isoInstant(before(retentionDays.jobRuns))
+  const outbox = isoInstant(before(ctx.config.outboxRetentionDays))
   let pruned = 0
-  pruned += await inBatches(ctx.db, (db) =>
+  pruned += await inBatches(ctx, (db) =>
     db.db.deleteFrom('notifications').where('id', 'in', db.db.selectFrom('notifications').select('id').where('created_at', '<', notifications).limit(BATCH)),
   )
-  pruned += await inBatches(ctx.db, (db) =>
+  pruned += await inBatches(ctx, (db) =>
     db.db
       .deleteFrom('recommendations')
       .where((eb) =>
@@ -38,23 +39,27 @@ export async function pruneOldRecords(ctx: AppContext): Promise<number> {
         ),
       ),
   )
-  pruned += await inBatches(ctx.db, (db) =>
+  pruned += await inBatches(ctx, (db) =>
     db.db
       .deleteFrom('job_runs')
       .where((eb) =>
         eb(eb.refTuple('job', 'run_key'), 'in', db.db.selectFrom('job_runs').select(['job', 'run_key']).where('started_at', '<', jobRuns).limit(BATCH).$asTuple('job', 'run_key')),
       ),
   )
+  // The development outbox only shows what would have been pushed; left alone it grows forever.
+  pruned += await inBatches(ctx, (db) =>
+    db.db.deleteFrom('push_outbox').where('id', 'in', db.db.selectFrom('push_outbox').select('id').where('created_at', '<', outbox).limit(BATCH)),
+  )
   return pruned
 }
 
-async function inBatches(db: Database, remove: (db: Database) => { executeTakeFirst(): Promise<{ numDeletedRows: bigint }> }): Promise<number> {
+async function inBatches(ctx: AppContext, remove: (db: Database) => { executeTakeFirst(): Promise<{ numDeletedRows: bigint }> }): Promise<number> {
   let total = 0
   for (;;) {
-    const { numDeletedRows } = await remove(db).executeTakeFirst()
+    const { numDeletedRows } = await remove(ctx.db).executeTakeFirst()
     const deleted = Number(numDeletedRows)
     total += deleted
     if (deleted < BATCH) return total
-    await yieldToRequests()
+    await yieldToRequests(ctx.stopSignal)
   }
 }
