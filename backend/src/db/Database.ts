@@ -90,6 +90,10 @@ class NamedStatementPool implements PostgresPool {
     waited()
     let wrapped = this.clients.get(client)
     if (!wrapped) {
+      // A connection lost while a query holds it (the server stopped, a failover) fails that
+      // query, which reports it; its error event would otherwise end the process, and the pool
+      // drops the broken connection when it is handed back.
+      client.on('error', () => {})
       const query = (text: unknown, values?: readonly unknown[]) => {
         const name = typeof text === 'string' ? this.names.get(text) : undefined
         if (name) return client.query({ name, text: text as string, values: values as unknown[] })

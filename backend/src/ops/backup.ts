@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import type { Database } from '../db/Database.ts'
+import { CommandError } from './command.ts'
 
 /** Names of the scheduled copies: the instant in them sorts as text in time order. */
 const SCHEDULED = /^tavo-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}Z\.sqlite$/
@@ -10,7 +11,7 @@ const SCHEDULED = /^tavo-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}Z\.sqlite$/
  * beside it under a temporary name and renamed at the end, so `file` is never half written.
  */
 export async function backUp(db: Database, file: string): Promise<void> {
-  if (existsSync(file)) throw new Error(`${file} exists already; choose a new file`)
+  if (existsSync(file)) throw new CommandError(`${file} exists already; choose a new file`)
   mkdirSync(dirname(file), { recursive: true })
   const partial = join(dirname(file), `.${basename(file)}.${process.pid}.partial`)
   rmSync(partial, { force: true })

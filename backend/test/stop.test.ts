@@ -1,0 +1,112 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { request, type ClientRequest, type IncomingMessage } from 'node:http'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { Database } from '../src/db/Database.ts'
+import { ChatClient, eventually } from './chatSupport.ts'
+import { createUser, testDialect } from './helpers.ts'
+
+const backendDir = join(import.meta.dirname, '..')
+
+interface Server {
+  child: ChildProcess
+  port: number
+  chatPort: number
+  exited: Promise<number | null>
+}
+
+/** The real entry point on free ports and an SQLite file of its own, resolved once it announces its addresses. */
+function startServer(dataDir: string, workers: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(backendDir, 'src/main.ts')], {
+    cwd: backendDir,
+    env: { ...process.env, NODE_ENV: 'test', WORKERS: workers, PORT: '0', CHAT_PORT: '0', SEED: 'false', LOG_LEVEL: 'warn', DATA_DIR: dataDir, APP_DIR: join(tmpdir(), 'tavo-no-app'), DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  let output = ''
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const http = /running at http:\/\/localhost:(\d+)\//.exec(output)
+      const chat = /Chat socket at ws:\/\/localhost:(\d+)\//.exec(output)
+      if (http && chat) resolve({ child, port: Number(http[1]), chatPort: Number(chat[1]), exited })
+    }
+    child.stdout!.on('data', read)
+    child.stderr!.on('data', read)
+    void exited.then((code) => reject(new Error(`the server ended (${code}) before serving:\n${output}`)))
+  })
+}
+
+function refusesConnections(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(false)
+    })
+    socket.once('error', () => resolve(true))
+  })
+}
+
+// The server runs on SQLite here whatever the pass: what is tested is the process's own stop.
+describe.runIf(testDialect === 'sqlite')('stopping the backend', () => {
+  let dir: string
+  let server: Server | undefined
+
+  afterEach(async () => {
+    if (server?.child.exitCode === null) {
+      server.child.kill('SIGKILL')
+      await server.exited
+    }
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['one process', '1'],
+    ['a cluster', '2'],
+  ])('on SIGTERM, %s closes chat sockets with 1001, refuses new connections, answers the request in flight and exits 0', async (_case, workers) => {
+    dir = mkdtempSync(join(tmpdir(), 'tavo-stop-'))
+    const db = Database.sqlite(join(dir, 'tavo.sqlite'))
+    await db.migrateToLatest()
+    const anna = await createUser(db, { nome: 'Anna', cognome: 'Verdi' })
+    await db.close()
+    server = await startServer(dir, workers)
+
+    const socket = await ChatClient.open(server.chatPort, anna.token)
+    // A request whose body is still on its way when the signal comes.
+    const body = JSON.stringify({ eventIdentifier: '00000000-0000-4000-8000-000000000000', message: 'Evento falso' })
+    let answer: IncomingMessage | null = null
+    const inFlight: ClientRequest = request({
+      port: server.port,
+      host: '127.0.0.1',
+      method: 'POST',
+      path: '/api/blame/new',
+      headers: { ...anna.headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    })
+    const answered = new Promise<IncomingMessage>((resolve, reject) => {
+      inFlight.once('response', (response) => {
+        answer = response
+        response.resume()
+        resolve(response)
+      })
+      inFlight.once('error', reject)
+    })
+    inFlight.write(body.slice(0, 10))
+    inFlight.flushHeaders()
+    await eventually(async () => (await fetch(`http://127.0.0.1:${server!.port}/healthz`)).ok)
+
+    server.child.kill('SIGTERM')
+    expect((await socket.untilClosed(10_000)).code).toBe(1001)
+    await eventually(() => refusesConnections(server!.port), 10_000)
+    expect(answer).toBeNull()
+
+    inFlight.end(body.slice(10))
+    const response = await answered
+    expect(response.statusCode).toBe(404)
+    expect(response.headers.connection).toBe('close')
+    expect(await server.exited).toBe(0)
+  })
+})
