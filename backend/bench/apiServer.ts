@@ -8,8 +8,8 @@ import { Database } from '../src/db/Database.ts'
 
 const target = process.env.BENCH_DATABASE ?? ''
 const db = target.startsWith('postgres://') ? Database.postgres(target) : Database.sqlite(target)
-// The load generator is one address, and each of its sessions reads far more than any phone.
-const config = loadConfig({ NODE_ENV: 'production', LOG_LEVEL: 'silent', APP_DIR: '/nonexistent', PORT: '0', RATE_LIMIT_ADDRESS_MAX: '1000000', RATE_LIMIT_READ_MAX: '1000000' })
+// run.ts hands over production settings, and limits that fit one load generator whose sessions read far more than any phone.
+const config = loadConfig({ ...process.env, PORT: '0' })
 const app = await buildApp({ config, db })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()

@@ -17,12 +17,15 @@ import { isoInstant } from '../src/http/dates.ts'
 import { newId } from '../src/http/ids.ts'
 import { openSession } from '../src/sessions.ts'
 import { startThrowawayPostgres } from './chatPostgres.ts'
+import { productionSettings } from './productionSettings.ts'
 
 const SOCKETS = 200
 const RATE = 50
 const SECONDS = 20
 const DRAIN_MS = 2000
 const serverEntry = fileURLToPath(new URL('./chatServer.ts', import.meta.url))
+/** The chat processes run with production settings, as deployed. */
+const production = productionSettings()
 
 interface Member {
   id: string
@@ -69,7 +72,7 @@ async function prepare(db: Database): Promise<{ roomId: string; members: Member[
 
 async function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'warn', CHAT_PORT: '0', SEED: 'off', ...env },
+    env: { ...process.env, ...(await production), LOG_LEVEL: 'warn', CHAT_PORT: '0', SEED: 'off', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const port = await new Promise<number>((resolve, reject) => {

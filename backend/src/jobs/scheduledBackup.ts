@@ -11,7 +11,7 @@ export const BACKUP_JOB = 'Backup'
  */
 export async function backUpOnSchedule(ctx: AppContext): Promise<number> {
   const { backup, eventTimeZone } = ctx.config
-  if (!backup || ctx.db.dialect !== 'sqlite') return 0
+  if (!backup) return 0
   const now = ctx.clock.now()
   const claimed = await ctx.db.transaction((tx) => claimRuns(tx, BACKUP_JOB, [dayInZone(now, eventTimeZone)], now))
   if (claimed.size === 0) return 0

@@ -1,3 +1,4 @@
+import type { Config } from '../config.ts'
 import type { AppContext } from '../context.ts'
 import { jobDuration, jobFailures, jobRuns, measureNewEventNoticeQueue } from '../ops/metrics.ts'
 import { BACKUP_JOB, backUpOnSchedule } from './scheduledBackup.ts'
@@ -13,13 +14,18 @@ export interface Jobs {
   stop(): Promise<void>
 }
 
-/** Each returns how many notifications it sent or rows it removed. */
-const JOBS: [string, (ctx: AppContext) => Promise<number>][] = [
-  [EVENTS_COMING_UP_JOB, remindEventsComingUp],
-  [DAILY_RECOMMENDATION_JOB, recommendDaily],
-  [PRUNING_JOB, pruneOldRecords],
-  [BACKUP_JOB, backUpOnSchedule],
-]
+type Job = [string, (ctx: AppContext) => Promise<number>]
+
+/** Each returns how many notifications it sent, rows it removed or copies it made. */
+function scheduledJobs(config: Config): Job[] {
+  const jobs: Job[] = [
+    [EVENTS_COMING_UP_JOB, remindEventsComingUp],
+    [DAILY_RECOMMENDATION_JOB, recommendDaily],
+    [PRUNING_JOB, pruneOldRecords],
+  ]
+  if (config.backup) jobs.push([BACKUP_JOB, backUpOnSchedule])
+  return jobs
+}
 
 /**
  * Runs every scheduled job now and then every `jobIntervalMs`, and drains the queue of new
@@ -58,7 +64,7 @@ function repeat(run: () => Promise<void>, intervalMs: number): Jobs {
 }
 
 export async function runAll(ctx: AppContext): Promise<void> {
-  for (const [job, run] of JOBS) {
+  for (const [job, run] of scheduledJobs(ctx.config)) {
     if (ctx.stopSignal?.aborted) return
     await withJobLock(ctx.db, job, () => runJob(ctx, job, run)).catch((error: unknown) => logFailure(ctx, job, error))
   }
