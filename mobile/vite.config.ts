@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { firstScreenHints } from './build/firstScreenHints'
 import { precompress } from './build/precompress'
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy'
+import { developmentSettingsPlugin } from './src/build/developmentSettings'
 
 // Test builds (`--mode test`) carry the simulated device and go to their own folder, so a
 // production build and a journey build can sit side by side.
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     contentSecurityPolicyPlugin(),
+    developmentSettingsPlugin(),
     // The app's code and the one font the first screen's Italian text needs. A first visit has no
     // session, so its first screen is the login (once fetched, a later visit finds it cached).
     firstScreenHints({
