@@ -67,8 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    // Fastify takes a hop count as its documentation says, though its types leave numbers out.
-    trustProxy: config.trustProxy as boolean | string[],
+    trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
     // A client that sends its request slowly, or never finishes its body, is cut off (408).
     requestTimeout: config.requestTimeoutMs,

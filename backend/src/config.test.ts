@@ -85,6 +85,7 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'verbose'],
     ['TRUST_PROXY', 'sometimes'],
     ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '1'],
     ['DATABASE_URL', 'mysql://db.example/tavo'],
     ['PUBLIC_URL', 'tavo.example'],
   ])('refuses a malformed %s (%s)', (name, value) => {
@@ -94,10 +95,9 @@ describe('loadConfig', () => {
   it.each([
     ['true', true],
     ['off', false],
-    ['2', 2],
     ['10.0.0.0/8, 192.168.1.7,loopback', ['10.0.0.0/8', '192.168.1.7', 'loopback']],
     ['fd00::/8', ['fd00::/8']],
-  ])('takes TRUST_PROXY=%s as Fastify does', (value, expected) => {
+  ])('takes TRUST_PROXY=%s as Fastify does', (value: string, expected: boolean | string[]) => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
   })
 

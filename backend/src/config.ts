@@ -20,8 +20,8 @@ export interface FcmCredentials {
   privateKey: string
 }
 
-/** What Fastify's `trustProxy` takes: off, every hop, a hop count, or the proxies' addresses and ranges. */
-export type TrustProxy = boolean | number | string[]
+/** What Fastify's `trustProxy` takes that means something: off, every hop, or the proxies' addresses and ranges. */
+export type TrustProxy = boolean | string[]
 
 export const NODE_ENVS = ['development', 'test', 'production'] as const
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -169,9 +169,12 @@ function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: r
   return value as T
 }
 
-/** A CIDR range or a single address, or one of proxy-addr's names for the private ranges. */
+/** proxy-addr's names for the loopback and private ranges, which Fastify's `trustProxy` takes. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** A CIDR range or a single address, or one of the range names. */
 function isProxyAddress(item: string): boolean {
-  if (['loopback', 'linklocal', 'uniquelocal'].includes(item)) return true
+  if (PROXY_RANGE_NAMES.includes(item)) return true
   const [address = '', prefix, ...rest] = item.split('/')
   const version = isIP(address)
   if (version === 0 || rest.length > 0) return false
@@ -181,12 +184,14 @@ function isProxyAddress(item: string): boolean {
 function trustProxy(env: Env): TrustProxy {
   const value = env.TRUST_PROXY?.trim()
   if (!value) return false
-  if (/^\d+$/.test(value)) return integer(env, 'TRUST_PROXY', 0, 0, 100)
-  if (/^[a-z]+$/i.test(value) && !['loopback', 'linklocal', 'uniquelocal'].includes(value)) return flag(env, 'TRUST_PROXY', false)
+  // Fastify takes a hop count but trusts nothing with it (a count cannot tell the proxy from a
+  // client that connects directly): every client would share the proxy's address and its limits.
+  if (/^\d+$/.test(value)) throw new ConfigError(`TRUST_PROXY takes the proxies' addresses or ranges (10.0.0.0/8, loopback), not a hop count ("${value}"): Fastify trusts no hop by count`)
+  if (/^[a-z]+$/i.test(value) && !PROXY_RANGE_NAMES.includes(value)) return flag(env, 'TRUST_PROXY', false)
   const addresses = list(env, 'TRUST_PROXY', [])
   const wrong = addresses.filter((item) => !isProxyAddress(item))
   if (wrong.length > 0) {
-    throw new ConfigError(`TRUST_PROXY must be true, false, a hop count or addresses and ranges (10.0.0.0/8, loopback), not "${wrong.join(', ')}"`)
+    throw new ConfigError(`TRUST_PROXY must be true, false, or addresses and ranges (10.0.0.0/8, loopback), not "${wrong.join(', ')}"`)
   }
   return addresses
 }

@@ -82,6 +82,26 @@ describe(`health, readiness and metrics on ${testDialect}`, () => {
   })
 })
 
+describe(`client addresses behind a proxy on ${testDialect}`, () => {
+  let t: TestApp
+  afterEach(async () => {
+    await t.close()
+  })
+
+  it('are taken from X-Forwarded-For only when the proxy in TRUST_PROXY sent it, so a rotating header escapes no limit', async () => {
+    t = await buildTestApp({ env: { TRUST_PROXY: '10.0.0.0/8', RATE_LIMIT_ADDRESS_MAX: '2' } })
+    const statuses = async (remoteAddress: string) => {
+      const seen = []
+      for (const client of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+        seen.push((await t.app.inject({ url: '/api/user/getProfile', remoteAddress, headers: { 'x-forwarded-for': client } })).statusCode)
+      }
+      return seen
+    }
+    expect(await statuses('203.0.113.9')).toEqual([401, 401, 429])
+    expect(await statuses('10.1.2.3')).toEqual([401, 401, 401])
+  })
+})
+
 // A PostgreSQL of its own, to be stopped under the app; the suite's shared one must stay up.
 describe.runIf(testDialect === 'postgres')('readiness with PostgreSQL stopped', () => {
   it('answers 503 with the reason once the database stops answering', async () => {
