@@ -75,6 +75,8 @@ export interface Config {
     clientIds: string[]
   }
   ambassadorCodes: string[]
+  /** Key of the secrets in calendar feed addresses; empty: one made and kept in the database. */
+  calendarFeedKey: string
   adminUserIds: string[]
   officialOrganiserIds: string[]
   /** Null: pushes go to the development outbox (PUSH=off, or no credentials outside production). */
@@ -352,6 +354,7 @@ function readConfig(env: Env): Config {
       clientIds: list(env, 'GOOGLE_CLIENT_IDS', [DEV_GOOGLE_CLIENT_ID]),
     },
     ambassadorCodes: list(env, 'AMBASSADOR_CODES', isProduction ? [] : ['TAVOAMICI', 'TAVOMILANO']),
+    calendarFeedKey: env.CALENDAR_FEED_KEY?.trim() ?? '',
     adminUserIds: list(env, 'ADMIN_USER_IDS', []).map((id) => id.toLowerCase()),
     officialOrganiserIds: list(env, 'OFFICIAL_ORGANISER_IDS', isProduction ? [] : [DEMO_OFFICIAL_ORGANISER_ID]).map(
       (id) => id.toLowerCase(),

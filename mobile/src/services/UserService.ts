@@ -1,6 +1,6 @@
 import type { Address } from '@/models/Address'
 import type { SearchFilters } from '@/models/SearchFilters'
-import type { Person, UserProfile } from '@/models/User'
+import type { CalendarFeed, Person, UserProfile } from '@/models/User'
 import { ensureLocationUsable } from '@/platform'
 import { addressFromPlace, mapsService, readDevicePosition } from './maps'
 import { get, post } from './request'
@@ -51,6 +51,14 @@ export const userService = {
   },
   getAllButInEvent(eventIdentifier: string): Promise<unknown> {
     return get('user/getAllButInEvent', { eventIdentifier }, true)
+  },
+  /** The address of the caller's calendar feed, which calendars read without a session. */
+  calendarFeed(): Promise<CalendarFeed> {
+    return get('user/calendarFeed', {}, false)
+  },
+  /** A new feed address; the old one opens nothing from now on. */
+  regenerateCalendarFeed(): Promise<CalendarFeed> {
+    return post('user/regenerateCalendarFeed', {}, true)
   },
 
   /**

@@ -14,7 +14,7 @@ export async function cancelEvent(ctx: AppContext, callerId: string, eventId: st
     if (event.organiser_id !== callerId) throw new HttpError(403, "Solo l'organizzatore può annullare l'evento")
     if (event.cancelled_at) return
     const at = isoInstant(ctx.clock.now())
-    await tx.db.updateTable('events').set({ cancelled_at: at, updated_at: at }).where('id', '=', eventId).execute()
+    await tx.db.updateTable('events').set((eb) => ({ cancelled_at: at, updated_at: at, revision: eb('revision', '+', 1) })).where('id', '=', eventId).execute()
     await disableChatRoom(tx, eventId)
   })
 }

@@ -1,5 +1,6 @@
 import type { AppSecretTable } from './app_secrets.ts'
 import type { BlameTable } from './blames.ts'
+import type { CalendarFeedTable } from './calendar_feeds.ts'
 import type { MacroCategoryTable } from './macro_categories.ts'
 import type { MicroCategoryTable } from './micro_categories.ts'
 import type { ChatMemberTable } from './chat_members.ts'
@@ -42,6 +43,7 @@ export interface DatabaseSchema {
   job_runs: JobRunTable
   job_locks: JobLockTable
   app_secrets: AppSecretTable
+  calendar_feeds: CalendarFeedTable
 }
 
 export type * from './types.ts'
@@ -66,3 +68,4 @@ export type * from './blames.ts'
 export type * from './job_runs.ts'
 export type * from './job_locks.ts'
 export type * from './app_secrets.ts'
+export type * from './calendar_feeds.ts'
