@@ -2,6 +2,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { Database } from '../src/db/Database.ts'
+import { migrations } from '../src/db/migrations/index.ts'
 import { startThrowawayPostgres } from '../scripts/throwawayPostgres.mjs'
 import { buildTestApp, testConfig, testDialect, type TestApp } from './helpers.ts'
 
@@ -50,7 +51,7 @@ describe(`health, readiness and metrics on ${testDialect}`, () => {
     await t.db.migrateDown()
     const answer = await t.app.inject({ url: '/readyz' })
     expect(answer.statusCode).toBe(503)
-    expect(answer.json().message).toMatch(/^Migrazioni non applicate: 0014_event_cell_index_title$/)
+    expect(answer.json()).toEqual({ message: `Migrazioni non applicate: ${Object.keys(migrations).at(-1)}` })
   })
 
   it('metrics are in Prometheus text, with each request timed by its route pattern and status', async () => {
