@@ -111,7 +111,9 @@ describe.runIf(testDialect === 'sqlite')('backups and migrations from the comman
   it('shows the migrations, and applies and undoes them one at a time', async () => {
     const names = Object.keys(migrations)
     const env = { DATA_DIR: dir }
-    expect(await command('migrateCommand.ts', ['up'], env)).toMatchObject({ code: 0, output: `Applied ${names[0]}\n` })
+    const db = Database.sqlite(join(dir, 'tavo.sqlite'))
+    await db.migrateUp()
+    await db.close()
     expect(await command('migrateCommand.ts', ['up'], env)).toMatchObject({ code: 0, output: `Applied ${names[1]}\n` })
     const status = await command('migrateCommand.ts', ['status'], env)
     expect(status.output).toMatch(new RegExp(`^applied \\S+  ${names[0]}\\napplied \\S+  ${names[1]}\\npending +${names[2]}\\n`))

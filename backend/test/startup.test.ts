@@ -27,12 +27,11 @@ describe.runIf(testDialect === 'sqlite')('a start-up with a setting to fix', () 
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it.each([
-    ['a NODE_ENV typo', { NODE_ENV: 'prod' }, 'NODE_ENV must be one of development, test, production, not "prod"'],
+    // Settings refused as they are read (the others of their kind are in src/config.test.ts).
     ['production with development settings', { NODE_ENV: 'production' }, 'refusing to start in production: PUBLIC_URL'],
-    ['a bad LOG_LEVEL', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    // Settings found wrong only once they are used.
     ['a DATA_DIR that is a file', { DATA_DIR: aFile }, `DATA_DIR must be a folder the backend can write to, and ${aFile} is not`],
     ['an unreachable PostgreSQL', { DATABASE_URL: 'postgres://tavo@127.0.0.1:1/tavo' }, 'DATABASE_URL: PostgreSQL at 127.0.0.1:1/tavo cannot be used'],
-    ['a DATABASE_URL of another kind', { DATABASE_URL: 'mysql://127.0.0.1/tavo' }, 'DATABASE_URL must be a PostgreSQL address'],
   ])('stops with one line for %s', async (_case, env, message) => {
     const { code, output } = await start(env)
     expect(code).toBe(1)

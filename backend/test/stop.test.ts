@@ -96,7 +96,10 @@ describe.runIf(testDialect === 'sqlite')('stopping the backend', () => {
     })
     inFlight.write(body.slice(0, 10))
     inFlight.flushHeaders()
-    await eventually(async () => (await fetch(`http://127.0.0.1:${server!.port}/healthz`)).ok)
+    // Any process's answer sums the cluster's: the scheduled jobs run in the primary (or the one process) only.
+    const metrics = await (await fetch(`http://127.0.0.1:${server.port}/metrics`)).text()
+    expect(metrics).toMatch(/^tavo_job_runs_total\{job="NuovoEvento"\} [1-9]/m)
+    expect(metrics).toMatch(/^tavo_chat_sockets_open 1$/m)
 
     server.child.kill('SIGTERM')
     expect((await socket.untilClosed(10_000)).code).toBe(1001)
