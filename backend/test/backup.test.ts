@@ -10,6 +10,8 @@ import { backUpInto } from '../src/ops/backup.ts'
 import { testDialect } from './helpers.ts'
 
 const backendDir = join(import.meta.dirname, '..')
+/** A bound for a hung test, not for speed: on a loaded machine each command takes long to start. */
+const PROCESS_TEST_MS = 120_000
 
 interface Run {
   code: number | null
@@ -80,7 +82,7 @@ describe.runIf(testDialect === 'sqlite')('backups and migrations from the comman
       copy.close()
     }
     expect(readdirSync(join(dir, 'copies'))).toEqual(['tavo.sqlite'])
-  })
+  }, PROCESS_TEST_MS)
 
   it.each([
     ['without a file name', [], 'Error: name the file to write'],
@@ -93,7 +95,7 @@ describe.runIf(testDialect === 'sqlite')('backups and migrations from the comman
     expect(run.code).toBe(1)
     expect(run.output).toContain(message)
     expect(run.output.trim().split('\n')).toHaveLength(1)
-  })
+  }, PROCESS_TEST_MS)
 
   it('keeps the latest scheduled copies', async () => {
     const db = Database.sqlite(join(dir, 'tavo.sqlite'))
@@ -120,5 +122,5 @@ describe.runIf(testDialect === 'sqlite')('backups and migrations from the comman
     expect(status.output).toContain(`${names.length - 2} pending`)
     expect(await command('migrateCommand.ts', ['down'], env)).toMatchObject({ code: 0, output: `Undid ${names[1]}\n` })
     expect(await command('migrateCommand.ts', ['sideways'], env)).toMatchObject({ code: 1, output: 'Error: say what to do: npm run migrate -w backend -- status|up|down\n' })
-  })
+  }, PROCESS_TEST_MS)
 })

@@ -6,6 +6,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { testDialect } from './helpers.ts'
 
 const backendDir = join(import.meta.dirname, '..')
+/** A bound for a hung test, not for speed: on a loaded machine a server takes long to start. */
+const PROCESS_TEST_MS = 120_000
 const dir = mkdtempSync(join(tmpdir(), 'tavo-startup-'))
 const aFile = join(dir, 'a-file')
 writeFileSync(aFile, '')
@@ -36,5 +38,5 @@ describe.runIf(testDialect === 'sqlite')('a start-up with a setting to fix', () 
     const { code, output } = await start(env)
     expect(code).toBe(1)
     expect(output.trim().split('\n')).toEqual([expect.stringContaining(`Configuration error: ${message}`)])
-  })
+  }, PROCESS_TEST_MS)
 })

@@ -10,6 +10,9 @@ import { ChatClient, eventually } from './chatSupport.ts'
 import { createUser, testDialect } from './helpers.ts'
 
 const backendDir = join(import.meta.dirname, '..')
+/** Bounds for a hung test, not for speed: on a loaded machine a server takes long to start and stop. */
+const PROCESS_TEST_MS = 120_000
+const STEP_MS = 60_000
 
 interface Server {
   child: ChildProcess
@@ -102,8 +105,8 @@ describe.runIf(testDialect === 'sqlite')('stopping the backend', () => {
     expect(metrics).toMatch(/^tavo_chat_sockets_open 1$/m)
 
     server.child.kill('SIGTERM')
-    expect((await socket.untilClosed(10_000)).code).toBe(1001)
-    await eventually(() => refusesConnections(server!.port), 10_000)
+    expect((await socket.untilClosed(STEP_MS)).code).toBe(1001)
+    await eventually(() => refusesConnections(server!.port), STEP_MS)
     expect(answer).toBeNull()
 
     inFlight.end(body.slice(10))
@@ -111,5 +114,5 @@ describe.runIf(testDialect === 'sqlite')('stopping the backend', () => {
     expect(response.statusCode).toBe(404)
     expect(response.headers.connection).toBe('close')
     expect(await server.exited).toBe(0)
-  })
+  }, PROCESS_TEST_MS)
 })
