@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { Database } from '../src/db/Database.ts'
-import { ChatClient, eventually } from './chatSupport.ts'
-import { createUser, testDialect } from './helpers.ts'
+import { deliverPushes } from '../src/push/deliverPushes.ts'
+import { stopServing } from '../src/shutdown.ts'
+import { ChatClient, eventually, registerDevice } from './chatSupport.ts'
+import { buildTestApp, createUser, testDialect } from './helpers.ts'
 
 const backendDir = join(import.meta.dirname, '..')
 /** Bounds for a hung test, not for speed: on a loaded machine a server takes long to start and stop. */
@@ -115,4 +117,31 @@ describe.runIf(testDialect === 'sqlite')('stopping the backend', () => {
     expect(response.headers.connection).toBe('close')
     expect(await server.exited).toBe(0)
   }, PROCESS_TEST_MS)
+})
+
+describe(`stopping on ${testDialect}`, () => {
+  it('waits for the pushes under way before it closes the database', async () => {
+    const order: string[] = []
+    let release!: () => void
+    const pushed = new Promise<void>((resolve) => (release = resolve))
+    const t = await buildTestApp({
+      pushSender: {
+        send: async () => {
+          await pushed
+          order.push('push delivered')
+          return { staleTokens: [], failures: [] }
+        },
+      },
+    })
+    const anna = await t.createUser({ receive_notification: 1 })
+    await registerDevice(t.db, anna.id)
+    // Only its closing is watched; the real one is closed with the app below.
+    const db = { close: async () => void order.push('database closed') } as unknown as Database
+    deliverPushes({ db: t.db, sender: t.app.context.pushSender, log: t.app.log }, [{ userId: anna.id, content: { title: 'Titolo', body: 'Testo', data: {} } }])
+    setTimeout(release, 100)
+    await stopServing({ app: t.app, chat: null, jobs: null, db, graceMs: 10_000 })
+    expect(order).toEqual(['push delivered', 'database closed'])
+    expect(t.app.readiness.isStopping).toBe(true)
+    await t.close()
+  })
 })
