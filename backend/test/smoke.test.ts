@@ -9,7 +9,7 @@ import { buildTestApp, createTestDatabase, testDialect, type TestApp, type TestU
 const TABLES = [
   'app_secrets', 'blames', 'calendar_feeds', 'chat_members', 'chat_messages', 'chat_rooms', 'events', 'invitations', 'job_locks',
   'job_runs', 'macro_categories', 'micro_categories', 'new_event_notices', 'notifications', 'participations', 'push_outbox',
-  'push_tokens', 'recommendations', 'saved_events', 'sessions', 'user_subcategories', 'users',
+  'push_tokens', 'recommendations', 'saved_events', 'sessions', 'user_subcategories', 'users', 'waitlist_entries',
 ]
 
 async function userTables(db: Awaited<ReturnType<typeof createTestDatabase>>['db']) {

@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts'
 import type { AppContext } from '../context.ts'
 import { jobDuration, jobFailures, jobRuns, measureNewEventNoticeQueue } from '../ops/metrics.ts'
+import { ATTENDANCE_CHECK_JOB, askAttendance } from './attendanceCheck.ts'
 import { BACKUP_JOB, backUpOnSchedule } from './scheduledBackup.ts'
 import { DAILY_RECOMMENDATION_JOB, recommendDaily } from './dailyRecommendation.ts'
 import { EVENTS_COMING_UP_JOB, remindEventsComingUp } from './eventsComingUp.ts'
@@ -20,6 +21,7 @@ type Job = [string, (ctx: AppContext) => Promise<number>]
 function scheduledJobs(config: Config): Job[] {
   const jobs: Job[] = [
     [EVENTS_COMING_UP_JOB, remindEventsComingUp],
+    [ATTENDANCE_CHECK_JOB, askAttendance],
     [DAILY_RECOMMENDATION_JOB, recommendDaily],
     [PRUNING_JOB, pruneOldRecords],
   ]

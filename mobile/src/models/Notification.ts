@@ -9,6 +9,8 @@ export const NotificationType = {
   InvitoRicevuto: 'InvitoRicevuto',
   RichiestaPartecipazioneAccettata: 'RichiestaPartecipazioneAccettata',
   EventoInArrivo: 'EventoInArrivo',
+  PostoLiberato: 'PostoLiberato',
+  ConfermaPresenza: 'ConfermaPresenza',
 } as const satisfies { [K in NotificationKind]: K }
 
 export type NotificationType = NotificationKind

@@ -13,6 +13,7 @@ import * as newEventNotices from './0011_new_event_notices.ts'
 import * as interestListCoveringIndex from './0012_interest_list_covering_index.ts'
 import * as eventPlaceCellIndex from './0013_event_place_cell_index.ts'
 import * as eventCellIndexTitle from './0014_event_cell_index_title.ts'
+import * as waitlist from './0017_a_waitlist.ts'
 import * as calendar from './0018_calendar.ts'
 
 /** Every migration, applied in key order. Add new ones at the end; never edit one that has shipped. */
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '0012_interest_list_covering_index': interestListCoveringIndex,
   '0013_event_place_cell_index': eventPlaceCellIndex,
   '0014_event_cell_index_title': eventCellIndexTitle,
+  '0017_a_waitlist': waitlist,
   '0018_calendar': calendar,
 }

@@ -8,6 +8,8 @@ export type NotificationKind =
   | 'InvitoRicevuto'
   | 'RichiestaPartecipazioneAccettata'
   | 'EventoInArrivo'
+  | 'PostoLiberato'
+  | 'ConfermaPresenza'
 
 export interface NotificationTable {
   id: string
