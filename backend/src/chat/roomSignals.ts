@@ -5,10 +5,12 @@ import type { Database } from '../db/Database.ts'
 /** The PostgreSQL channel every chat process listens on. */
 export const CHAT_CHANNEL = 'tavo_chat'
 
-/** A change of a room's membership that live sockets must follow at once. */
+/** A change that live sockets must follow at once: a room's membership, or sessions that ended. */
 export type RoomSignal =
   | { kind: 'member-removed'; roomId: string; userId: string }
   | { kind: 'room-disabled'; roomId: string }
+  /** The sessions whose tokens hash to these ended: their sockets close. */
+  | { kind: 'sessions-ended'; tokenHashes: string[] }
 
 /** Where room signals arrive inside this process (SQLite runs one process, so this is every hub). */
 export const localRoomSignals = new EventEmitter<{ signal: [RoomSignal] }>()

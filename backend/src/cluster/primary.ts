@@ -1,16 +1,12 @@
 import cluster, { type Worker } from 'node:cluster'
 import { createServer, type Server } from 'node:net'
 import Fastify from 'fastify'
-import { systemClock } from '../clock.ts'
 import type { Config } from '../config.ts'
-import type { AppContext } from '../context.ts'
 import { watchEventLoopDelay } from '../eventLoopDelay.ts'
 import { loggerOptions } from '../http/logging.ts'
-import { startJobs } from '../jobs/scheduler.ts'
+import { startJobsInThread } from '../jobs/scheduler.ts'
 import { sumMetricsInPrimary } from '../ops/clusterMetrics.ts'
-import { createPushSender, provePushCredentials } from '../push/createPushSender.ts'
-import { pushesSettled } from '../push/deliverPushes.ts'
-import { within } from '../shutdown.ts'
+import { provePushCredentials } from '../push/createPushSender.ts'
 import { openDatabase, prepareDatabase } from './database.ts'
 import { isClusterMessage, type ClusterMessage } from './ipc.ts'
 import { announce, exitOnceStopped } from './serve.ts'
@@ -92,8 +88,8 @@ export async function runPrimary(config: Config): Promise<void> {
     }, early ? RESTART_DELAY_MS : 0)
   })
 
-  const ctx: AppContext = { db, config, clock: systemClock, pushSender: createPushSender(config, db, systemClock), log }
-  const jobs = startJobs(ctx)
+  // On a thread of their own, so that passing the chat between workers never waits behind a job.
+  const jobs = startJobsInThread(config, log)
   const loopDelay = watchEventLoopDelay(log, config.eventLoopDelayWarnMs)
 
   const exit = exitOnceStopped(log, async () => {
@@ -106,8 +102,6 @@ export async function runPrimary(config: Config): Promise<void> {
     loopDelay.stop()
     await Promise.all([jobs.stop(), stopped])
     clearTimeout(late)
-    // The jobs run here, and so do the pushes they started.
-    if (!(await within(pushesSettled(), config.shutdownGraceMs))) log.warn('pushes still under way when the grace ran out: they are given up')
     await db.close()
   })
   for (let i = 0; i < config.workers; i++) fork()

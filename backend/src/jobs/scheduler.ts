@@ -1,5 +1,8 @@
+import { Worker } from 'node:worker_threads'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.ts'
 import type { AppContext } from '../context.ts'
+import { addMetricsSource, type RegistryJson } from '../ops/clusterMetrics.ts'
 import { jobDuration, jobFailures, jobRuns, measureNewEventNoticeQueue } from '../ops/metrics.ts'
 import { ATTENDANCE_CHECK_JOB, askAttendance } from './attendanceCheck.ts'
 import { BACKUP_JOB, backUpOnSchedule } from './scheduledBackup.ts'
@@ -43,6 +46,78 @@ export function startJobs(appCtx: AppContext): Jobs {
     async stop() {
       stopping.abort(new JobStopped())
       await Promise.all([scheduled.stop(), notices.stop()])
+    },
+  }
+}
+
+/**
+ * A thread does not inherit the TypeScript loader the process runs under (tsx): it registers
+ * the loader, then loads the jobs.
+ */
+const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(new URL('./jobThread.ts', import.meta.url).href)}) })`
+
+/** What the serving thread and the jobs thread tell each other. */
+export type JobThreadMessage = { kind: 'stop' } | { kind: 'metrics'; id: number } | { kind: 'metrics'; id: number; metrics: RegistryJson }
+
+/** How long the jobs thread has to hand in its measurements. */
+const THREAD_METRICS_TIMEOUT_MS = 2000
+
+/** The pause before a jobs thread that ended unexpectedly is started again, so that a crash loop does not spin. */
+const THREAD_RESTART_DELAY_MS = 5000
+
+/**
+ * `startJobs` on a thread of its own (jobThread.ts), for a process that also serves requests; a
+ * thread that fails is logged and started again.
+ */
+export function startJobsInThread(config: Config, log: FastifyBaseLogger): Jobs {
+  let stopping = false
+  let worker: Worker
+  let ended: Promise<void>
+  let nextId = 0
+  const answers = new Map<number, (metrics: RegistryJson) => void>()
+  const start = () => {
+    worker = new Worker(THREAD_START, { eval: true, workerData: { config } })
+    worker.on('message', (message: JobThreadMessage) => {
+      if (message.kind !== 'metrics' || !('metrics' in message)) return
+      answers.get(message.id)?.(message.metrics)
+      answers.delete(message.id)
+    })
+    ended = new Promise((resolve) => {
+      worker.once('error', (error) => log.error({ err: error }, 'the scheduled jobs thread failed'))
+      worker.once('exit', (code) => {
+        resolve()
+        if (stopping) return
+        log.error({ code }, 'the scheduled jobs thread ended; starting another')
+        setTimeout(() => {
+          if (!stopping) start()
+        }, THREAD_RESTART_DELAY_MS).unref()
+      })
+    })
+  }
+  start()
+  // The jobs' measurements live in the thread's registry; /metrics asks for them. A thread that
+  // does not answer (it is starting again) leaves them out rather than holding the answer up.
+  const removeSource = addMetricsSource(
+    () =>
+      new Promise((resolve) => {
+        const id = nextId++
+        const timer = setTimeout(() => {
+          answers.delete(id)
+          resolve([])
+        }, THREAD_METRICS_TIMEOUT_MS)
+        answers.set(id, (metrics) => {
+          clearTimeout(timer)
+          resolve(metrics)
+        })
+        worker.postMessage({ kind: 'metrics', id } satisfies JobThreadMessage)
+      }),
+  )
+  return {
+    async stop() {
+      stopping = true
+      removeSource()
+      worker.postMessage({ kind: 'stop' } satisfies JobThreadMessage)
+      await ended
     },
   }
 }

@@ -5,7 +5,20 @@ import { metricsRegistry } from './metrics.ts'
 /** How long the processes of a cluster have to hand in their measurements. */
 const COLLECT_TIMEOUT_MS = 5000
 
-type RegistryJson = Awaited<ReturnType<typeof metricsRegistry.getMetricsAsJSON>>
+export type RegistryJson = Awaited<ReturnType<typeof metricsRegistry.getMetricsAsJSON>>
+
+/** Registries of this process beside its own: the jobs thread's. */
+const threadSources = new Set<() => Promise<RegistryJson>>()
+
+export function addMetricsSource(source: () => Promise<RegistryJson>): () => void {
+  threadSources.add(source)
+  return () => threadSources.delete(source)
+}
+
+/** This process's measurements, its threads' included. */
+async function processMetrics(): Promise<RegistryJson[]> {
+  return Promise.all([metricsRegistry.getMetricsAsJSON(), ...[...threadSources].map((source) => source())])
+}
 
 /** Messages of the metrics exchange over the cluster's channel. */
 type MetricsMessage =
@@ -26,7 +39,7 @@ const waiting = new Map<number, (text: string) => void>()
 
 /** The measurements to serve: this process's own, or in a worker the whole cluster's. */
 export function currentMetrics(): Promise<string> {
-  if (!cluster.isWorker || !process.send) return metricsRegistry.metrics()
+  if (!cluster.isWorker || !process.send) return processMetrics().then((parts) => AggregatorRegistry.aggregate(parts).metrics())
   const id = nextId++
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -84,7 +97,7 @@ export function sumMetricsInPrimary(workers: () => Worker[]): void {
       finished = true
       clearTimeout(timer)
       collections.delete(id)
-      parts.push(await metricsRegistry.getMetricsAsJSON())
+      parts.push(...(await processMetrics()))
       const text = await AggregatorRegistry.aggregate(parts).metrics()
       if (asking.isConnected()) asking.send({ tavoMetrics: 'sum', id: message.id, text } satisfies MetricsMessage, undefined, undefined, () => {})
     }

@@ -1,3 +1,4 @@
+import { isMainThread } from 'node:worker_threads'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 
 /**
@@ -6,7 +7,8 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
  * every process of a cluster.
  */
 export const metricsRegistry = new Registry()
-collectDefaultMetrics({ register: metricsRegistry, eventLoopMonitoringPrecision: 20 })
+// The process's own figures (heap, CPU, event loop) once per process: the jobs thread shares them.
+if (isMainThread) collectDefaultMetrics({ register: metricsRegistry, eventLoopMonitoringPrecision: 20 })
 
 export const httpRequestDuration = new Histogram({
   name: 'http_request_duration_seconds',
