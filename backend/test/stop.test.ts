@@ -102,8 +102,12 @@ describe.runIf(testDialect === 'sqlite')('stopping the backend', () => {
     inFlight.write(body.slice(0, 10))
     inFlight.flushHeaders()
     // Any process's answer sums the cluster's: the scheduled jobs run in the primary (or the one process) only.
-    const metrics = await (await fetch(`http://127.0.0.1:${server.port}/metrics`)).text()
-    expect(metrics).toMatch(/^tavo_job_runs_total\{job="NuovoEvento"\} [1-9]/m)
+    // They run on a thread of their own, which may still be starting.
+    let metrics = ''
+    await eventually(async () => {
+      metrics = await (await fetch(`http://127.0.0.1:${server!.port}/metrics`)).text()
+      return /^tavo_job_runs_total\{job="NuovoEvento"\} [1-9]/m.test(metrics)
+    }, STEP_MS)
     expect(metrics).toMatch(/^tavo_chat_sockets_open 1$/m)
 
     server.child.kill('SIGTERM')
