@@ -234,7 +234,7 @@ describe(`slow and malformed requests on ${testDialect}`, () => {
     expect(reply.statusCode).toBe(400)
     expect(reply.json()).toEqual({ message: 'Richiesta non valida' })
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
-    expect(reply.headers['content-security-policy']).toContain("default-src 'self'")
+    expect(reply.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
   it('gives up on a request whose body never finishes arriving', async () => {

@@ -12,6 +12,7 @@ import { verifyGoogleIdToken } from '../../identity/google.ts'
 import { SignInRefused } from '../../identity/SignInError.ts'
 import { pictureUrl } from '../../media/pictures.ts'
 import { openSession } from '../../sessions.ts'
+import { stripMarkup } from '../../text/plainText.ts'
 
 const NAME_LIMIT = 100
 
@@ -43,8 +44,9 @@ export async function userForIdentity(db: Database, identity: ExternalIdentity, 
       id: newId(),
       facebook_id: identity.provider === 'facebook' || isDev ? identity.subject : null,
       google_id: identity.provider === 'google' || isDev ? identity.subject : null,
-      nome: identity.nome.slice(0, NAME_LIMIT),
-      cognome: identity.cognome.slice(0, NAME_LIMIT),
+      // Providers let people put anything in their names; ours hold no markup, as typed ones must not.
+      nome: stripMarkup(identity.nome).slice(0, NAME_LIMIT),
+      cognome: stripMarkup(identity.cognome).slice(0, NAME_LIMIT),
       img_url: identity.imageUrl,
       created_at: at,
       updated_at: at,

@@ -16,7 +16,10 @@ import * as eventCellIndexTitle from './0014_event_cell_index_title.ts'
 import * as waitlist from './0017_a_waitlist.ts'
 import * as calendar from './0018_calendar.ts'
 
-/** Every migration, applied in key order. Add new ones at the end; never edit one that has shipped. */
+/**
+ * Every migration, applied in key order. Add new ones at the end; never edit one that has shipped
+ * (`shipped.sha256` holds their digests, and the suite fails when one changes).
+ */
 export const migrations: Record<string, Migration> = {
   '0001_people': people,
   '0002_categories': categories,
