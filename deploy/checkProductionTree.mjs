@@ -1,8 +1,9 @@
 // What deploy/Dockerfile does, on this machine (no image can be built here): builds, copies the
 // tree the image holds, prunes the development packages from it, starts the pruned backend with
 // plain Node and checks it as an operator and a load balancer would: health, readiness, metrics
-// behind their token, the app page, the chat socket on the HTTP port, and a stop that answers
-// the request in flight, closes the chat socket with 1001 and ends with exit code 0.
+// behind their token, the app page, the chat socket on the HTTP port, a stop that answers the
+// request in flight, closes the chat socket with 1001 and ends with exit code 0, and the
+// compiled migration command.
 //   node deploy/checkProductionTree.mjs [--no-build]
 import { spawn, spawnSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
@@ -87,7 +88,15 @@ async function startBackend(tree, env) {
     child.kill('SIGKILL')
     throw error
   }
-  return { base, port, child, exited, cleanUp: () => rmSync(dataDir, { recursive: true, force: true }) }
+  return {
+    base,
+    port,
+    child,
+    exited,
+    /** Runs one of the compiled operator's commands on this backend's settings and database. */
+    command: (name, ...args) => spawnSync(process.execPath, [`backend/dist/${name}.js`, ...args], { cwd: tree, encoding: 'utf8', env: { PATH: process.env.PATH, DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env } }),
+    cleanUp: () => rmSync(dataDir, { recursive: true, force: true }),
+  }
 }
 
 /** A stand-in for Google's token endpoint and FCM on loopback: production proves its push credentials at start. */
@@ -136,6 +145,8 @@ async function checkAsDeployed(tree) {
     backend.child.kill('SIGTERM')
     const { code, signal } = await backend.exited
     check('SIGTERM ends the cluster with exit code 0', code === 0, `code ${code}, signal ${signal}`)
+    const status = backend.command('migrate', 'status')
+    check('the compiled migration command reads the schema it left', status.status === 0 && status.stdout.includes('up to date'), status.stderr || status.stdout)
     backend.cleanUp()
   }
 }

@@ -1,9 +1,11 @@
 // Compiles the backend, with the contract's records it shares with the app, into JavaScript
-// that plain Node runs: no TypeScript loader in production. dist/main.js is the server, and
-// dist/jobThread.js the scheduled jobs' thread it starts beside itself.
+// that plain Node runs: no TypeScript loader in production. dist/main.js is the server,
+// dist/jobThread.js the scheduled jobs' thread it starts beside itself, and each operator's
+// command (src/ops/<name>Command.ts) dist/<name>.js, so that an image runs them too
+// (`node backend/dist/migrate.js status`).
 // Every other package stays an import of node_modules, so `npm prune --omit=dev` keeps what it
 // needs and the native modules (better-sqlite3) load as installed.
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
@@ -19,12 +21,18 @@ const packagesStayExternal = {
   },
 }
 
+const commands = readdirSync(join(backend, 'src', 'ops')).flatMap((file) => {
+  const name = /^(\w+)Command\.ts$/.exec(file)?.[1]
+  return name ? [{ in: `src/ops/${file}`, out: name }] : []
+})
+
 rmSync(dist, { recursive: true, force: true })
 await build({
   absWorkingDir: backend,
   entryPoints: [
     { in: 'src/main.ts', out: 'main' },
     { in: 'src/jobs/jobThread.ts', out: 'jobThread' },
+    ...commands,
   ],
   outdir: dist,
   bundle: true,

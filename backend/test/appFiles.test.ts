@@ -113,6 +113,7 @@ describe('the app page with the deployment\'s settings', () => {
     expect(settingsOf(html)).toEqual({ chatSocketUrl: 'wss://chat.tavo.example/socket', facebookAppId: '123"><script>', linkUrl: 'https://tavo.example/' })
     expect(html).toContain("connect-src wss://chat.tavo.example 'self'")
     expect(reply.headers['content-security-policy']).toContain("connect-src wss://chat.tavo.example 'self'")
+    expect(reply.headers['content-security-policy']).toContain("connect-src wss://chat.tavo.example 'self'")
 
     const again = await pageApp.inject({ url, headers: { 'if-none-match': String(reply.headers.etag) } })
     expect(again.statusCode).toBe(304)
