@@ -10,6 +10,7 @@ export const NotificationType = Type.Union([
   Type.Literal('InvitoRicevuto'),
   Type.Literal('RichiestaPartecipazioneAccettata'),
   Type.Literal('EventoInArrivo'),
+  Type.Literal('EventoAnnullato'),
 ])
 export type NotificationType = Static<typeof NotificationType>
 

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, type RawData } from 'ws'
+import { hiddenFrom } from '../areas/user/blocks.ts'
 import type { Clock } from '../clock.ts'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
@@ -51,6 +52,9 @@ class Connection {
 
   /** When the session was last found live (performance.now()). */
   sessionCheckedAt = performance.now()
+
+  /** The people with a block between them and this user, whose messages it is not sent; read when it first joins a room. */
+  hidden: Set<string> | null = null
 
   constructor(
     readonly socket: WebSocket,
@@ -169,6 +173,7 @@ export class ChatHub {
       if (frame.userId !== connection.userId || connection.rooms.has(frame.roomId)) return
       const member = await membership(this.options.db, frame.roomId, connection.userId)
       if (!member || !connection.open) return
+      connection.hidden ??= await hiddenFrom(this.options.db, connection.userId)
       this.join(connection, frame.roomId, member.lastMessageAt)
       return
     }
@@ -214,7 +219,7 @@ export class ChatHub {
     if (recent.size > RECENT_IDS) recent.delete(recent.values().next().value as string)
     const frame = Buffer.from(JSON.stringify({ type: 'message', content: withPicture(message, this.options.picture) }))
     for (const connection of connections) {
-      if (connection.open) connection.socket.send(frame, { binary: false })
+      if (connection.open && !connection.hidden?.has(message.senderIdentifier)) connection.socket.send(frame, { binary: false })
     }
   }
 
@@ -264,10 +269,45 @@ export class ChatHub {
     for (const roomId of [...connection.rooms]) this.leave(connection, roomId)
   }
 
+  /** A change made elsewhere that the live sockets follow at once. */
+  private follow(signal: RoomSignal): void {
+    switch (signal.kind) {
+      case 'member-removed':
+      case 'room-disabled':
+        this.evict(signal)
+        break
+      case 'blocks-changed':
+        for (const connection of this.connections) {
+          if (signal.userIds.includes(connection.userId) && connection.hidden) void this.refreshHidden(connection)
+        }
+        break
+      case 'message-removed': {
+        const frame = JSON.stringify({ type: 'removed', content: { identifier: signal.messageId } })
+        for (const connection of this.present.get(signal.roomId) ?? []) if (connection.open) connection.socket.send(frame)
+        break
+      }
+      case 'user-shut-out':
+        for (const connection of this.connections) {
+          if (connection.userId === signal.userId && connection.open) connection.socket.close(SESSION_ENDED_CLOSE_CODE, 'Sessione terminata')
+        }
+        break
+    }
+  }
+
   /** A member who left, or a room closed with its event: their sockets stop being present in it. */
-  private evict(signal: RoomSignal): void {
+  private evict(signal: Extract<RoomSignal, { roomId: string }>): void {
     for (const connection of [...(this.present.get(signal.roomId) ?? [])]) {
-      if (signal.kind === 'room-disabled' || connection.userId === signal.userId) this.leave(connection, signal.roomId)
+      if (signal.kind === 'room-disabled' || (signal.kind === 'member-removed' && connection.userId === signal.userId)) this.leave(connection, signal.roomId)
+    }
+  }
+
+  private async refreshHidden(connection: Connection): Promise<void> {
+    try {
+      connection.hidden = await hiddenFrom(this.options.db, connection.userId)
+    } catch (error) {
+      // Better closed than sending what a block withholds: the app reconnects and reads it anew.
+      this.options.log.error({ err: error }, 'chat blocks could not be read')
+      connection.socket.close(1011, 'Riprova')
     }
   }
 
@@ -306,7 +346,7 @@ export class ChatHub {
 
   private fromRelay(event: RelayEvent): void {
     if (event.t === 'signal') {
-      this.evict(event.signal)
+      this.follow(event.signal)
       return
     }
     if (event.node === this.nodeId) return

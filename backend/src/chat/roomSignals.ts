@@ -5,10 +5,16 @@ import type { Database } from '../db/Database.ts'
 /** The PostgreSQL channel every chat process listens on. */
 export const CHAT_CHANNEL = 'tavo_chat'
 
-/** A change of a room's membership that live sockets must follow at once. */
+/** A change that live sockets must follow at once: of a room's membership, of who sees whom, of a person's access. */
 export type RoomSignal =
   | { kind: 'member-removed'; roomId: string; userId: string }
   | { kind: 'room-disabled'; roomId: string }
+  /** A block between the two was made or lifted: what each may receive from the other changes. */
+  | { kind: 'blocks-changed'; userIds: [string, string] }
+  /** An operator removed the message: it leaves the screens that show it. */
+  | { kind: 'message-removed'; roomId: string; messageId: string }
+  /** The person may no longer be here: every socket of theirs closes. */
+  | { kind: 'user-shut-out'; userId: string }
 
 /** Where room signals arrive inside this process (SQLite runs one process, so this is every hub). */
 export const localRoomSignals = new EventEmitter<{ signal: [RoomSignal] }>()

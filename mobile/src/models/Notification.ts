@@ -9,6 +9,7 @@ export const NotificationType = {
   InvitoRicevuto: 'InvitoRicevuto',
   RichiestaPartecipazioneAccettata: 'RichiestaPartecipazioneAccettata',
   EventoInArrivo: 'EventoInArrivo',
+  EventoAnnullato: 'EventoAnnullato',
 } as const satisfies { [K in NotificationKind]: K }
 
 export type NotificationType = NotificationKind

@@ -6,6 +6,7 @@ import { HttpError } from '../../http/HttpError.ts'
 import { notify, type NewNotification } from '../notification/notify.ts'
 import type { AppContext } from '../../context.ts'
 import { CANCELLED_MESSAGE, countParticipants, eventFacts, hasStarted, lockEvent, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
+import { isBlockedBetween } from '../user/blocks.ts'
 import { refusal, type Refusal } from './refusal.ts'
 
 export const FULL_MESSAGE = "L'evento è al completo"
@@ -32,6 +33,7 @@ export async function requestParticipation(ctx: AppContext, userId: string, even
     if (event.cancelled_at) return refusal(CANCELLED_MESSAGE)
     if (event.organiser_id === userId) return refusal('Sei tu ad organizzare questo evento')
     if (hasStarted(event, now)) return refusal(STARTED_MESSAGE)
+    if (await isBlockedBetween(tx, userId, event.organiser_id)) return refusal('Non puoi partecipare a questo evento')
     const state = await answerState(tx, 'participations', eventId, userId)
     if (state === 'accepted') return refusal('Partecipi già a questo evento')
     if (state === 'pending') return null

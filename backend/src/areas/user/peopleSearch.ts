@@ -9,6 +9,7 @@ import { userCircle } from '../event/centre.ts'
 import { dayInZone } from '../event/eventTime.ts'
 import { boundingBox, distanceKmSql, type Circle } from '../event/geo.ts'
 import { bornBy } from './age.ts'
+import { noBlockBetween } from './blocks.ts'
 import { PERSON_COLUMNS, person, type Person } from './records.ts'
 
 /** Everyone is an adult, so the age slider's ends (18 and 55) mean "no limit". */
@@ -29,6 +30,7 @@ const SMALLER_CIRCLES = [1 / 8, 1 / 4, 1 / 2]
 export const MIN_SEARCH_RADIUS_KM = 3
 
 interface Search {
+  callerId: string
   /** The sub-categories of which the people found must have chosen at least one. */
   microIds: string[]
   circle: Circle
@@ -68,7 +70,7 @@ async function eventSearch(db: Database, callerId: string, eventId: string, radi
   if (event.cancelled_at) throw new HttpError(404, 'Questo evento è stato annullato')
   const circle = await userCircle(db, callerId, { latitude: event.place_latitude, longitude: event.place_longitude, radius })
   if (!circle) throw new HttpError(404, 'Evento non trovato')
-  return { microIds: [event.micro_id], circle, excluded: [callerId, event.organiser_id] }
+  return { callerId, microIds: [event.micro_id], circle, excluded: [callerId, event.organiser_id] }
 }
 
 /** Null without a place: there is no "near" yet. */
@@ -76,7 +78,7 @@ async function callerSearch(db: Database, callerId: string, filters: SearchFilte
   const circle = await userCircle(db, callerId, filters)
   if (!circle) return null
   const interests = await db.db.selectFrom('user_subcategories').select('micro_id').where('user_id', '=', callerId).execute()
-  return { microIds: interests.map((row) => row.micro_id), circle, excluded: [callerId] }
+  return { callerId, microIds: interests.map((row) => row.micro_id), circle, excluded: [callerId] }
 }
 
 /**
@@ -106,6 +108,8 @@ async function peopleWithin(db: Database, search: Search, circle: Circle, filter
     .where(column, '<=', Math.floor(box.maxLongitude / CELL_LONGITUDE_DEGREES))
     .where(distance, '<=', circle.radiusKm)
     .where('u.id', 'not in', search.excluded)
+    .where('u.suspended_at', 'is', null)
+    .where(noBlockBetween(search.callerId, 'u.id'))
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom('user_subcategories as theirs')

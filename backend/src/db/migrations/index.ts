@@ -13,6 +13,7 @@ import * as newEventNotices from './0011_new_event_notices.ts'
 import * as interestListCoveringIndex from './0012_interest_list_covering_index.ts'
 import * as eventPlaceCellIndex from './0013_event_place_cell_index.ts'
 import * as eventCellIndexTitle from './0014_event_cell_index_title.ts'
+import * as moderation from './0015_moderation.ts'
 
 /** Every migration, applied in key order. Add new ones at the end; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_interest_list_covering_index': interestListCoveringIndex,
   '0013_event_place_cell_index': eventPlaceCellIndex,
   '0014_event_cell_index_title': eventCellIndexTitle,
+  '0015_moderation': moderation,
 }

@@ -8,6 +8,7 @@ export type NotificationKind =
   | 'InvitoRicevuto'
   | 'RichiestaPartecipazioneAccettata'
   | 'EventoInArrivo'
+  | 'EventoAnnullato'
 
 export interface NotificationTable {
   id: string
