@@ -52,6 +52,16 @@ export const userService = {
   getAllButInEvent(eventIdentifier: string): Promise<unknown> {
     return get('user/getAllButInEvent', { eventIdentifier }, true)
   },
+  /** The two no longer see each other anywhere, whoever blocked. */
+  block(userIdentifier: string): Promise<unknown> {
+    return post('user/block', { userIdentifier }, true)
+  },
+  unblock(userIdentifier: string): Promise<unknown> {
+    return post('user/unblock', { userIdentifier }, true)
+  },
+  GetBlocked(spinner = true): Promise<Person[]> {
+    return get('user/blocked', {}, spinner)
+  },
 
   /**
    * Completes once location services are on and the app may read the position, asking the user
