@@ -72,6 +72,9 @@ export const ChatFrame = Type.Union([
 ])
 export type ChatFrame = Static<typeof ChatFrame>
 
-/** A frame the server sends: always a received message. */
-export const ServerFrame = Type.Object({ type: Type.Literal('message'), content: ChatMessage })
+/** A frame the server sends: a received message, or one an operator took out of the room. */
+export const ServerFrame = Type.Union([
+  Type.Object({ type: Type.Literal('message'), content: ChatMessage }),
+  Type.Object({ type: Type.Literal('removed'), content: Type.Object({ identifier: Identifier }) }),
+])
 export type ServerFrame = Static<typeof ServerFrame>

@@ -143,6 +143,9 @@ export function useChatRoom(): ChatRoomSession {
     chatService.OnMessage((message) => {
       if (owner === me) arrived([message])
     })
+    chatService.OnRemoved((messageIdentifier) => {
+      if (owner === me) messages.value = messages.value.filter((message) => message.identifier !== messageIdentifier)
+    })
     chatService.OnConnectionChange((state) => {
       if (owner !== me) return
       status.value = state

@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import type { ServerFrame } from '@tavo/contract'
 import type { ChatFrame, ChatMessage, ChatRoom, ChatRoomActivity, OutgoingMessage, PresenceContent } from '@/models/Chat'
 import { apiClient } from '@/services/ApiClient'
 import { localCache } from '@/services/LocalCache'
@@ -11,6 +12,7 @@ const RECONNECT_MS = 1000
 const SESSION_ENDED_CLOSE_CODE = 4401
 
 type MessageListener = (message: ChatMessage) => void
+type RemovalListener = (messageIdentifier: string) => void
 
 /** Where the connection of the conversation on show stands; a close not asked for is followed by a new "connecting". */
 export type ChatConnectionState = 'connecting' | 'open' | 'closed'
@@ -43,6 +45,7 @@ function frame(value: ChatFrame): string {
 let current: Connection | null = null
 let reconnectTimer: ReturnType<typeof setTimeout> | undefined
 let listener: MessageListener | null = null
+let removalListener: RemovalListener | null = null
 let connectionListener: ConnectionListener | null = null
 // Messages handed over while no connection is open wait here, in order, for the next open.
 let pending: PendingMessage[] = []
@@ -55,8 +58,9 @@ function receive(connection: Connection, event: MessageEvent): void {
   } catch {
     return
   }
-  const received = parsed as Partial<ChatFrame> | null
+  const received = parsed as Partial<ServerFrame> | null
   if (received?.type === 'message' && listener) listener(received.content as ChatMessage)
+  if (received?.type === 'removed' && removalListener) removalListener(String(received.content?.identifier))
 }
 
 function flushPending(connection: Connection): void {
@@ -170,6 +174,10 @@ export const chatService = {
   /** The one function that receives every message arriving on the socket; replaces an earlier one. */
   OnMessage(messageListener: MessageListener): void {
     listener = messageListener
+  },
+  /** The one function told of a message an operator removed from the room; replaces an earlier one. */
+  OnRemoved(listener: RemovalListener): void {
+    removalListener = listener
   },
   /** The one function told when the connection opens, closes unasked or starts again; replaces an earlier one. */
   OnConnectionChange(connectionChangeListener: ConnectionListener): void {

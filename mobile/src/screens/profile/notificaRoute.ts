@@ -9,6 +9,7 @@ import type { Notification } from '@/models/Notification'
  */
 export function notificaRoute(notifica: Pick<Notification, 'tipoNotifica' | 'eventIdentifier' | 'userIdentifier'>): string | null {
   const { eventIdentifier, tipoNotifica, userIdentifier } = notifica
-  if (!eventIdentifier) return null
+  // A cancelled event has nothing left to open.
+  if (!eventIdentifier || tipoNotifica === 'EventoAnnullato') return null
   return notificationRoute({ eventIdentifier, tipoNotifica, userIdentifier: userIdentifier ?? undefined }) ?? eventDetailPath('tutti', eventIdentifier)
 }
