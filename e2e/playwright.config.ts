@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { OPERATOR_ID } from './support/operator'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
 const chatPort = Number(process.env.E2E_CHAT_PORT ?? 18086)
@@ -53,6 +54,7 @@ export default defineConfig({
       // ... and all of them from one address.
       RATE_LIMIT_ADDRESS_MAX: '1000000',
       LOG_LEVEL: 'warn',
+      ADMIN_USER_IDS: OPERATOR_ID,
     },
   },
 })

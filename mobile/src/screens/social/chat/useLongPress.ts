@@ -6,12 +6,33 @@ export const LONG_PRESS_MS = 500
 const SLOP_PX = 10
 
 /**
+ * Lifting the finger after a long press may still bring a click, which would land on whatever
+ * the action opened under it (a dialog's backdrop, closing it at once). That click is dropped;
+ * the next touch, if no click came, ends the watch.
+ */
+function dropTheClickThatFollows(): void {
+  const stopWatching = () => {
+    window.removeEventListener('click', drop, true)
+    window.removeEventListener('pointerdown', stopWatching, true)
+  }
+  const drop = (event: Event) => {
+    event.preventDefault()
+    event.stopPropagation()
+    stopWatching()
+  }
+  window.addEventListener('click', drop, true)
+  window.addEventListener('pointerdown', stopWatching, true)
+}
+
+/**
  * Handlers that call `action` when a pointer rests on an element long enough without moving;
  * a right click or the platform's own long-press gesture (contextmenu) does the same.
  */
 export function useLongPress(action: () => void) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let start: { x: number; y: number } | null = null
+  /** A touch held long enough also brings the platform's own contextmenu, which must not act a second time. */
+  let fired = false
 
   const cancel = () => {
     clearTimeout(timer)
@@ -23,9 +44,12 @@ export function useLongPress(action: () => void) {
   return {
     onPointerdown(event: PointerEvent) {
       cancel()
+      fired = false
       start = { x: event.clientX, y: event.clientY }
       timer = setTimeout(() => {
         cancel()
+        fired = true
+        dropTheClickThatFollows()
         action()
       }, LONG_PRESS_MS)
     },
@@ -38,7 +62,8 @@ export function useLongPress(action: () => void) {
     onContextmenu(event: Event) {
       event.preventDefault()
       cancel()
-      action()
+      if (!fired) action()
+      fired = false
     },
   }
 }
