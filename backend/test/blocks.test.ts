@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatServer } from '../src/chat/chatServer.ts'
 import { pushesSettled } from '../src/push/deliverPushes.ts'
-import { ChatClient, createRoom, eventually, startTestChat } from './chatSupport.ts'
+import { ChatClient, createRoom, eventually, recordingPushSender, registerDevice, startTestChat } from './chatSupport.ts'
 import { eventWorld, type EventWorld } from './eventFixtures.ts'
 import { testDialect, type TestUser } from './helpers.ts'
 
@@ -73,6 +73,7 @@ describe(`blocking in a shared chat room on ${testDialect}`, () => {
   let chat: ChatServer
   let carla: TestUser
   let roomId: string
+  let pushes: ReturnType<typeof recordingPushSender>
   const clients: ChatClient[] = []
 
   const joined = async (user: TestUser) => {
@@ -88,7 +89,8 @@ describe(`blocking in a shared chat room on ${testDialect}`, () => {
   beforeEach(async () => {
     carla = await w.person('Carla', 'milano')
     ;({ roomId } = await createRoom(w.db, carla.id, [anna.id, bruno.id]))
-    chat = await startTestChat(w)
+    pushes = recordingPushSender()
+    chat = await startTestChat(w, { pushSender: pushes })
   })
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close()
@@ -125,5 +127,17 @@ describe(`blocking in a shared chat room on ${testDialect}`, () => {
       await b.nextMessages(b.messages().length + 1)
       return a.messages().some((m) => m.text === 'di nuovo')
     })
+  })
+
+  it('pushes nothing of the other to a member who is away', async () => {
+    await w.db.db.updateTable('users').set({ receive_notification: 1 }).execute()
+    for (const user of [bruno, carla]) await registerDevice(w.db, user.id)
+    expect((await block(bruno, anna.id)).status).toBe(200)
+    const a = await joined(anna)
+    a.message(roomId, 'ci sei?')
+    await a.nextMessages(1)
+    await eventually(() => pushes.sent.length > 0)
+    await pushesSettled()
+    expect(pushes.sent.flatMap((push) => push.tokens)).toEqual([`device-${carla.id}`])
   })
 })
