@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import adminRoutes from './areas/admin/routes.ts'
 import authRoutes from './areas/auth/routes.ts'
 import blameRoutes from './areas/blame/routes.ts'
+import calendarRoutes from './areas/calendar/routes.ts'
 import categoryRoutes from './areas/category/routes.ts'
 import chatRoutes from './areas/chat/routes.ts'
 import eventRoutes from './areas/event/routes.ts'
@@ -92,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   installReadLimit(app, config)
 
-  for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes, adminRoutes, placesRoutes]) {
+  for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes, adminRoutes, calendarRoutes, placesRoutes]) {
     await app.register(routes, { prefix: API_PREFIX })
   }
   if (config.devSignIn) await app.register(devRoutes)

@@ -63,6 +63,8 @@ export interface Config {
     clientIds: string[]
   }
   ambassadorCodes: string[]
+  /** Key of the secrets in calendar feed addresses; empty: one made and kept in the database. */
+  calendarFeedKey: string
   adminUserIds: string[]
   officialOrganiserIds: string[]
   /** Null: pushes go to the development outbox. */
@@ -236,6 +238,7 @@ export function loadConfig(env: Env = process.env): Config {
       clientIds: list(env, 'GOOGLE_CLIENT_IDS', ['tavo-dev.apps.googleusercontent.com']),
     },
     ambassadorCodes: list(env, 'AMBASSADOR_CODES', isProduction ? [] : ['TAVOAMICI', 'TAVOMILANO']),
+    calendarFeedKey: env.CALENDAR_FEED_KEY?.trim() ?? '',
     adminUserIds: list(env, 'ADMIN_USER_IDS', []).map((id) => id.toLowerCase()),
     officialOrganiserIds: list(env, 'OFFICIAL_ORGANISER_IDS', isProduction ? [] : [DEMO_OFFICIAL_ORGANISER_ID]).map(
       (id) => id.toLowerCase(),

@@ -37,3 +37,7 @@ export const Person = Type.Object({
   locality: Type.String(),
 })
 export type Person = Static<typeof Person>
+
+/** The address of a person's calendar feed: readable without a session, the secret is in it. */
+export const CalendarFeed = Type.Object({ url: Type.String() })
+export type CalendarFeed = Static<typeof CalendarFeed>

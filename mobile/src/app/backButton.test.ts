@@ -86,8 +86,8 @@ describe('the device back button', () => {
     await router.push('/eventi/schedaEvento/miei/e1/0')
     const entries = window.history.length
     press()
-    await settle()
-    expect(path()).toBe('/eventi/miei')
+    // The list's screen loads on first use, which takes as long as the machine needs.
+    await vi.waitFor(() => expect(path()).toBe('/eventi/miei'), { timeout: 10_000 })
     expect(window.history.length).toBe(entries)
   })
 

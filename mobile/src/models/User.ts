@@ -1,5 +1,7 @@
-import type { Person as PersonRecord, UserProfile as UserProfileRecord } from '@tavo/contract'
+import type { CalendarFeed, Person as PersonRecord, UserProfile as UserProfileRecord } from '@tavo/contract'
 import { newAddress } from './Address'
+
+export type { CalendarFeed }
 
 /** The signed-in user's own profile; another user's profile arrives in the same shape. */
 export type UserProfile = UserProfileRecord

@@ -103,6 +103,14 @@ export interface ShareContent {
   subject: string
 }
 
+/** A file the app made, to hand to the person (an event for their calendar, their data). */
+export interface AppFile {
+  /** The file's name, with its extension ("concerto.ics"). */
+  name: string
+  mimeType: string
+  content: string
+}
+
 /** Removes a listener that was added. */
 export type Unsubscribe = () => void
 
@@ -180,6 +188,12 @@ export interface DeviceBridge {
   openInAppBrowser(url: string): Promise<void>
   /** Opens the share sheet; resolves whatever the user chose, a cancel included. */
   share(content: ShareContent): Promise<void>
+  /**
+   * Hands `file` to the person: written to the app's cache and offered in the share sheet, from
+   * which they open it in their calendar or keep it in their files. Resolves when the sheet
+   * closes, a cancel included.
+   */
+  saveFile(file: AppFile): Promise<void>
   /** Starts turn-by-turn navigation to `destination` ("lat,lng"); fails for any other text. */
   navigateTo(destination: string): Promise<void>
   /** A system message box with one text and an OK button; resolves when it is dismissed. */

@@ -1,4 +1,5 @@
-import type { DeviceBridge, KeyValueStore, LocationPrompts } from './DeviceBridge'
+import type { AppFile, DeviceBridge, KeyValueStore, LocationPrompts } from './DeviceBridge'
+import { downloadFile } from './fileDownload'
 import { browserStore } from './stores'
 
 export type * from './DeviceBridge'
@@ -103,4 +104,11 @@ export const secureStorage: KeyValueStore = {
 export function ensureLocationUsable(prompts: LocationPrompts): Promise<void> {
   const bridge = getBridge()
   return bridge ? bridge.ensureLocationUsable(prompts) : Promise.resolve()
+}
+
+/** Hands a file the app made to the person: the share sheet on a phone, a download in a browser. */
+export async function saveFile(file: AppFile): Promise<void> {
+  const bridge = getBridge()
+  if (bridge) await bridge.saveFile(file)
+  else downloadFile(file)
 }

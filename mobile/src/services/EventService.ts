@@ -32,6 +32,10 @@ export const eventService = {
   NewEvent(event: NewEventBody): Promise<CreatedEvent | RefusalReply> {
     return post('event/NewEvent', event, true)
   },
+  /** The event's iCalendar file, for its organiser and its participants. */
+  ics(eventIdentifier: string): Promise<string> {
+    return get('event/ics', { eventIdentifier }, true)
+  },
   AnnullaEvento(eventIdentifier: string): Promise<unknown> {
     return get('event/AnnullaEvento', { eventIdentifier }, true)
   },

@@ -1,6 +1,6 @@
 import type { Address } from '@/models/Address'
 import type { SearchFilters } from '@/models/SearchFilters'
-import type { Person, UserProfile } from '@/models/User'
+import type { CalendarFeed, Person, UserProfile } from '@/models/User'
 import { ensureLocationUsable } from '@/platform'
 import { addressFromPlace, mapsService, readDevicePosition } from './maps'
 import { get, post } from './request'
@@ -61,6 +61,14 @@ export const userService = {
   },
   GetBlocked(spinner = true): Promise<Person[]> {
     return get('user/blocked', {}, spinner)
+  },
+  /** The address of the caller's calendar feed, which calendars read without a session. */
+  calendarFeed(): Promise<CalendarFeed> {
+    return get('user/calendarFeed', {}, false)
+  },
+  /** A new feed address; the old one opens nothing from now on. */
+  regenerateCalendarFeed(): Promise<CalendarFeed> {
+    return post('user/regenerateCalendarFeed', {}, true)
   },
 
   /**

@@ -44,6 +44,8 @@ const rows: Row[] = [
   ['user block', () => userService.block('u2'), 'POST', 'user/block', { userIdentifier: 'u2' }, true],
   ['user unblock', () => userService.unblock('u2'), 'POST', 'user/unblock', { userIdentifier: 'u2' }, true],
   ['user GetBlocked', () => userService.GetBlocked(), 'GET', 'user/blocked', {}, true],
+  ['user calendarFeed', () => userService.calendarFeed(), 'GET', 'user/calendarFeed', {}, false],
+  ['user regenerateCalendarFeed', () => userService.regenerateCalendarFeed(), 'POST', 'user/regenerateCalendarFeed', {}, true],
 
   ['category GetMainCategories', () => categoryService.GetMainCategories(), 'GET', 'category/GetMainCategories', {}, true],
   ['category GetMainCategories, quiet', () => categoryService.GetMainCategories(false), 'GET', 'category/GetMainCategories', {}, false],
@@ -58,6 +60,7 @@ const rows: Row[] = [
   ['category RemoveSubCategoryByName', () => categoryService.RemoveSubCategoryByName('x'), 'POST', 'category/RemoveByNameSubCategory', { nomecategoria: 'x' }, true],
   ['category RemoveSubCategoryByid', () => categoryService.RemoveSubCategoryByid('c1'), 'POST', 'category/RemoveByIdSubCategory', { idcategoria: 'c1' }, true],
 
+  ['event ics', () => eventService.ics('e1'), 'GET', 'event/ics', { eventIdentifier: 'e1' }, true],
   ['event GetEventiTutti', () => eventService.GetEventiTutti(filters, true), 'POST', 'event/GetEventiTutti', filters, true],
   ['event GetEventiRVSP', () => eventService.GetEventiRVSP(10, 10, false), 'GET', 'event/GetEventiRSVP', { skip: 10, take: 10 }, false],
   ['event GetEventiMiei', () => eventService.GetEventiMiei(0, 10, true), 'GET', 'event/GetEventiMiei', { skip: 0, take: 10 }, true],

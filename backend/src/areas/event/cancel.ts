@@ -26,7 +26,7 @@ export async function cancelLockedEvent(tx: Database, ctx: AppContext, event: Ev
   if (event.cancelled_at) return false
   const now = ctx.clock.now()
   const at = isoInstant(now)
-  await tx.db.updateTable('events').set({ cancelled_at: at, updated_at: at }).where('id', '=', event.id).execute()
+  await tx.db.updateTable('events').set((eb) => ({ cancelled_at: at, updated_at: at, revision: eb('revision', '+', 1) })).where('id', '=', event.id).execute()
   await disableChatRoom(tx, event.id)
   if (hasStarted(event, now)) return true
   const participants = await tx.db

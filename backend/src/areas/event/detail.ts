@@ -8,7 +8,7 @@ import { categoryPictureUrl } from '../../media/pictures.ts'
 export type { EventDetail }
 
 /** The address as one line: what the user picked, or else its parts. */
-function addressLine(row: { place_typed_address: string; place_route: string; place_street_number: string; place_locality: string; place_name: string }): string {
+export function addressLine(row: { place_typed_address: string; place_route: string; place_street_number: string; place_locality: string; place_name: string }): string {
   if (row.place_typed_address.trim() !== '') return row.place_typed_address
   const street = [row.place_route, row.place_street_number].filter((part) => part !== '').join(' ')
   const line = [street, row.place_locality].filter((part) => part !== '').join(', ')

@@ -20,7 +20,7 @@ export async function editEvent(ctx: AppContext, callerId: string, eventId: stri
     }
     await tx.db
       .updateTable('events')
-      .set({ ...draftColumns(draft), updated_at: isoInstant(ctx.clock.now()) })
+      .set((eb) => ({ ...draftColumns(draft), updated_at: isoInstant(ctx.clock.now()), revision: eb('revision', '+', 1) }))
       .where('id', '=', eventId)
       .execute()
     return eventOut(eventId, draft, input.orario)

@@ -24,4 +24,6 @@ export type EventTable = {
   cancelled_at: Instant | null
   created_at: Instant
   updated_at: Instant
+  /** Grows with each edit and with the cancellation; calendars take it as their SEQUENCE. */
+  revision: Generated<number>
 } & AddressColumns<'place', number>

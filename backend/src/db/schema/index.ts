@@ -4,6 +4,7 @@ import type { ChatMessageReportTable } from './chat_message_reports.ts'
 import type { ModerationActionTable } from './moderation_actions.ts'
 import type { UserBlockTable } from './user_blocks.ts'
 import type { UserReportTable } from './user_reports.ts'
+import type { CalendarFeedTable } from './calendar_feeds.ts'
 import type { MacroCategoryTable } from './macro_categories.ts'
 import type { MicroCategoryTable } from './micro_categories.ts'
 import type { ChatMemberTable } from './chat_members.ts'
@@ -50,6 +51,7 @@ export interface DatabaseSchema {
   job_runs: JobRunTable
   job_locks: JobLockTable
   app_secrets: AppSecretTable
+  calendar_feeds: CalendarFeedTable
 }
 
 export type * from './types.ts'
@@ -78,3 +80,4 @@ export type * from './moderation_actions.ts'
 export type * from './job_runs.ts'
 export type * from './job_locks.ts'
 export type * from './app_secrets.ts'
+export type * from './calendar_feeds.ts'

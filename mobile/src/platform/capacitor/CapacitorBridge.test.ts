@@ -9,6 +9,7 @@ const plugins = vi.hoisted(() => ({
   appListeners: [] as Array<{ name: string; callback: (event: unknown) => void; remove: () => Promise<void> }>,
   launchUrl: undefined as string | undefined,
   share: vi.fn(),
+  writeFile: vi.fn(),
   setAccessoryBarVisible: vi.fn(),
 }))
 
@@ -44,6 +45,7 @@ vi.mock('@capacitor/app', () => ({
   },
 }))
 vi.mock('@capacitor/share', () => ({ Share: { share: plugins.share } }))
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: { writeFile: plugins.writeFile }, Directory: { Cache: 'CACHE' }, Encoding: { UTF8: 'utf8' } }))
 vi.mock('@capacitor/keyboard', () => ({
   Keyboard: { setAccessoryBarVisible: plugins.setAccessoryBarVisible, addListener: async () => ({ remove: async () => undefined }) },
 }))
@@ -60,6 +62,7 @@ describe('the Capacitor platform', () => {
     plugins.preferencesSet.mockReset().mockImplementation(async ({ key, value }) => void plugins.preferences.set(key, value))
     plugins.secureSetItem.mockReset().mockImplementation(async (key, value) => void plugins.secure.set(key, value))
     plugins.share.mockReset().mockResolvedValue({})
+    plugins.writeFile.mockReset().mockResolvedValue({ uri: 'file:///cache/concerto.ics' })
     plugins.setAccessoryBarVisible.mockReset().mockResolvedValue(undefined)
   })
 
@@ -162,5 +165,15 @@ describe('the Capacitor platform', () => {
     await expect(bridge.share({ message: 'm', subject: 's' })).resolves.toBeUndefined()
     plugins.share.mockRejectedValueOnce(new Error('No app can share'))
     await expect(bridge.share({ message: 'm', subject: 's' })).rejects.toThrow('No app can share')
+  })
+
+  it('saves a file to the cache and offers it in the share sheet, a cancel being done', async () => {
+    const { bridge } = await createCapacitorPlatform()
+    await bridge.saveFile({ name: 'concerto.ics', mimeType: 'text/calendar', content: 'BEGIN:VCALENDAR' })
+    expect(plugins.writeFile).toHaveBeenCalledWith({ path: 'concerto.ics', data: 'BEGIN:VCALENDAR', directory: 'CACHE', encoding: 'utf8' })
+    expect(plugins.share).toHaveBeenCalledWith({ title: 'concerto.ics', files: ['file:///cache/concerto.ics'], dialogTitle: 'concerto.ics' })
+
+    plugins.share.mockRejectedValueOnce(new Error('Share canceled'))
+    await expect(bridge.saveFile({ name: 'a.ics', mimeType: 'text/calendar', content: '' })).resolves.toBeUndefined()
   })
 })

@@ -4,10 +4,9 @@ import { Browser } from '@capacitor/browser'
 import { Dialog } from '@capacitor/dialog'
 import { Keyboard } from '@capacitor/keyboard'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
-import { Share } from '@capacitor/share'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { config } from '../../config'
-import type { DeviceBridge, ShareContent, Unsubscribe } from '../DeviceBridge'
+import type { DeviceBridge, Unsubscribe } from '../DeviceBridge'
 import { OpenedLinks } from '../appLinks'
 import { runWhenAlreadyReady } from '../listeners'
 import type { LocationDevice } from '../location/LocationDevice'
@@ -19,6 +18,8 @@ import { createNativeLocation } from './location'
 import { type NativePlatform, platformDisplayName } from './nativePlatform'
 import { launchNavigation } from './navigation'
 import { NativePush } from './push'
+import { saveFileOnDevice } from './savedFiles'
+import { openShareSheet } from './shareSheet'
 import { NativeSignIn } from './signIn'
 
 /**
@@ -50,19 +51,6 @@ function unsubscriber(handle: Promise<PluginListenerHandle>): Unsubscribe {
 /** Runs a fire-and-forget device call, reporting its failure on the console. */
 function detached(call: Promise<unknown>): void {
   call.catch((error: unknown) => console.error(error))
-}
-
-/** How the share plugin rejects a sheet closed without sharing, on both platforms. */
-const SHARE_CANCELLED = 'Share canceled'
-
-async function openShareSheet(content: ShareContent): Promise<void> {
-  try {
-    await Share.share({ title: content.subject, text: content.message, dialogTitle: content.subject })
-  } catch (error) {
-    // Closing the sheet without sharing is a choice, not a failure.
-    if (error instanceof Error && error.message === SHARE_CANCELLED) return
-    throw error
-  }
 }
 
 /**
@@ -130,6 +118,7 @@ export function createCapacitorBridge(platform: NativePlatform, secure: WriteThr
 
     openInAppBrowser: (url) => Browser.open({ url, presentationStyle: 'fullscreen' }),
     share: openShareSheet,
+    saveFile: saveFileOnDevice,
     navigateTo: (destination) => launchNavigation(platform, destination),
     showMessageBox: (message) => Dialog.alert({ message, buttonTitle: 'OK' }),
     onEventLinkOpened: (listener) => links.add(listener),

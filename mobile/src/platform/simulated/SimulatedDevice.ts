@@ -95,6 +95,7 @@ import { OpenedLinks } from '../appLinks'
 import { ListenerSet, runWhenAlreadyReady } from '../listeners'
 import { readAndroidAnswer, readAuthorizationStatus, type LocationDevice } from '../location/LocationDevice'
 import { ensureLocationUsableOn } from '../location/locationCheck'
+import { downloadFile } from '../fileDownload'
 import { attachTapLatencyFix } from '../tapLatencyFix'
 
 export type SimulatedPlatform = PlatformName
@@ -351,6 +352,10 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
     },
     share: async (content) => {
       state.shared.push({ ...content })
+    },
+    // The page downloads it as a browser would, so a journey can read what a phone would be handed.
+    saveFile: async (file) => {
+      downloadFile(file)
     },
     navigateTo: async (destination) => {
       state.navigations.push(destination)

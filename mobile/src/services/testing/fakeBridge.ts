@@ -74,6 +74,7 @@ export class FakeBridge implements DeviceBridge, LocationDevice {
   googleLogin = vi.fn(async () => ({ idToken: 'google' }))
   openInAppBrowser = vi.fn(async () => {})
   share = vi.fn(async () => {})
+  saveFile = vi.fn(async () => {})
   navigateTo = vi.fn(async () => {})
   showMessageBox = vi.fn(async () => {})
   onEventLinkOpened = vi.fn((_listener: (eventIdentifier: string) => void) => () => {})
