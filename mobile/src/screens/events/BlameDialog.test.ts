@@ -106,7 +106,7 @@ describe('BlameDialog', () => {
     expect(blameService.sendBlame).not.toHaveBeenCalled()
     expect(modalManager.CloseLastModal).toHaveBeenCalledOnce()
     expect(success).toHaveBeenCalledWith(toast)
-    vi.advanceTimersByTime(5000)
-    expect(goBack).not.toHaveBeenCalled()
+    // No navigation is on its way.
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
