@@ -53,9 +53,6 @@ class Connection {
   /** When the session was last found live (performance.now()). */
   sessionCheckedAt = performance.now()
 
-  /** The people with a block between them and this user, whose messages it is not sent; read when it first joins a room. */
-  hidden: Set<string> | null = null
-
   constructor(
     readonly socket: WebSocket,
     readonly userId: string,
@@ -173,7 +170,6 @@ export class ChatHub {
       if (frame.userId !== connection.userId || connection.rooms.has(frame.roomId)) return
       const member = await membership(this.options.db, frame.roomId, connection.userId)
       if (!member || !connection.open) return
-      connection.hidden ??= await hiddenFrom(this.options.db, connection.userId)
       this.join(connection, frame.roomId, member.lastMessageAt)
       return
     }
@@ -202,7 +198,8 @@ export class ChatHub {
       if (outcome.refused === 'not-a-member') this.evict({ kind: 'member-removed', roomId, userId: connection.userId })
       return
     }
-    this.deliver(roomId, outcome.stored)
+    // Read for every message, so a block holds from the moment it is stored, on every process.
+    this.deliver(roomId, outcome.stored, await hiddenFrom(db, connection.userId))
     try {
       const pushes = await chatPushes(db, { roomId, eventTitle: outcome.eventTitle, stored: outcome.stored, plain: text.plain }, this.presentUsers(roomId))
       deliverPushes(this.pushRoute, pushes)
@@ -211,7 +208,8 @@ export class ChatHub {
     }
   }
 
-  private deliver(roomId: string, message: ChatMessageOut): void {
+  /** Sends a message to the sockets present in its room, but to none of `hidden`: the people with a block between them and its sender. */
+  private deliver(roomId: string, message: ChatMessageOut, hidden: ReadonlySet<string>): void {
     const connections = this.present.get(roomId)
     const recent = this.recentIds.get(roomId)
     if (!connections || !recent || recent.has(message.identifier)) return
@@ -219,12 +217,12 @@ export class ChatHub {
     if (recent.size > RECENT_IDS) recent.delete(recent.values().next().value as string)
     const frame = Buffer.from(JSON.stringify({ type: 'message', content: withPicture(message, this.options.picture) }))
     for (const connection of connections) {
-      if (connection.open && !connection.hidden?.has(message.senderIdentifier)) connection.socket.send(frame, { binary: false })
+      if (connection.open && !hidden.has(connection.userId)) connection.socket.send(frame, { binary: false })
     }
   }
 
-  private deliverFromElsewhere(roomId: string, message: ChatMessageOut): void {
-    this.deliver(roomId, message)
+  private async deliverFromElsewhere(roomId: string, message: ChatMessageOut): Promise<void> {
+    this.deliver(roomId, message, await hiddenFrom(this.options.db, message.senderIdentifier))
     if (this.seenUpTo.has(roomId) && message.timestamp > this.seenUpTo.get(roomId)!) this.seenUpTo.set(roomId, message.timestamp)
   }
 
@@ -276,11 +274,6 @@ export class ChatHub {
       case 'room-disabled':
         this.evict(signal)
         break
-      case 'blocks-changed':
-        for (const connection of this.connections) {
-          if (signal.userIds.includes(connection.userId) && connection.hidden) void this.refreshHidden(connection)
-        }
-        break
       case 'message-removed': {
         const frame = JSON.stringify({ type: 'removed', content: { identifier: signal.messageId } })
         for (const connection of this.present.get(signal.roomId) ?? []) if (connection.open) connection.socket.send(frame)
@@ -301,15 +294,6 @@ export class ChatHub {
     }
   }
 
-  private async refreshHidden(connection: Connection): Promise<void> {
-    try {
-      connection.hidden = await hiddenFrom(this.options.db, connection.userId)
-    } catch (error) {
-      // Better closed than sending what a block withholds: the app reconnects and reads it anew.
-      this.options.log.error({ err: error }, 'chat blocks could not be read')
-      connection.socket.close(1011, 'Riprova')
-    }
-  }
 
   /** Closes the sockets whose sessions have ended; a failed check leaves them as they are until the next. */
   private async checkSessions(connections: Connection[]): Promise<void> {
@@ -379,7 +363,7 @@ export class ChatHub {
     if (!this.present.has(roomId)) return
     try {
       const found = await messageById(this.options.db, messageId)
-      if (found && found.roomId === roomId) this.deliverFromElsewhere(roomId, found.message)
+      if (found && found.roomId === roomId) await this.deliverFromElsewhere(roomId, found.message)
     } catch (error) {
       this.options.log.error({ err: error }, 'chat message from another process could not be read')
     }
@@ -389,7 +373,7 @@ export class ChatHub {
     for (const [roomId, seenUpTo] of [...this.seenUpTo]) {
       try {
         for (const message of await messagesAfter(this.options.db, roomId, seenUpTo, RECENT_IDS)) {
-          this.deliverFromElsewhere(roomId, message)
+          await this.deliverFromElsewhere(roomId, message)
         }
       } catch (error) {
         this.options.log.error({ err: error }, 'chat messages missed during an outage could not be read')

@@ -5,12 +5,10 @@ import type { Database } from '../db/Database.ts'
 /** The PostgreSQL channel every chat process listens on. */
 export const CHAT_CHANNEL = 'tavo_chat'
 
-/** A change that live sockets must follow at once: of a room's membership, of who sees whom, of a person's access. */
+/** A change that live sockets must follow at once: of a room's membership, its messages, a person's access. */
 export type RoomSignal =
   | { kind: 'member-removed'; roomId: string; userId: string }
   | { kind: 'room-disabled'; roomId: string }
-  /** A block between the two was made or lifted: what each may receive from the other changes. */
-  | { kind: 'blocks-changed'; userIds: [string, string] }
   /** An operator removed the message: it leaves the screens that show it. */
   | { kind: 'message-removed'; roomId: string; messageId: string }
   /** The person may no longer be here: every socket of theirs closes. */

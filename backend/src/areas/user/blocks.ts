@@ -1,5 +1,4 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { announceAfterCommit } from '../../chat/roomSignals.ts'
 import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
@@ -35,7 +34,7 @@ export async function isBlockedBetween(db: Database, userId: string, otherId: st
   return (await blockedAmong(db, userId, [otherId])).size > 0
 }
 
-/** Everyone with a block between them and `userId`: whose chat messages `userId` no longer gets. */
+/** Everyone with a block between them and `userId`: who gets none of their chat messages, nor they any of theirs. */
 export async function hiddenFrom(db: Database, userId: string): Promise<Set<string>> {
   const rows = await db.db
     .selectFrom('user_blocks')
@@ -56,16 +55,12 @@ export async function blockUser(ctx: AppContext, callerId: string, userId: strin
       .onConflict((conflict) => conflict.columns(['blocker_id', 'blocked_id']).doNothing())
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new HttpError(409, 'Hai già bloccato questa persona')
-    await announceAfterCommit(tx, { kind: 'blocks-changed', userIds: [callerId, userId] })
   })
 }
 
 export async function unblockUser(ctx: AppContext, callerId: string, userId: string): Promise<void> {
-  await ctx.db.transaction(async (tx) => {
-    const removed = await tx.db.deleteFrom('user_blocks').where('blocker_id', '=', callerId).where('blocked_id', '=', userId).executeTakeFirst()
-    if (removed.numDeletedRows === 0n) throw new HttpError(404, 'Questa persona non è tra le persone bloccate')
-    await announceAfterCommit(tx, { kind: 'blocks-changed', userIds: [callerId, userId] })
-  })
+  const removed = await ctx.db.db.deleteFrom('user_blocks').where('blocker_id', '=', callerId).where('blocked_id', '=', userId).executeTakeFirst()
+  if (removed.numDeletedRows === 0n) throw new HttpError(404, 'Questa persona non è tra le persone bloccate')
 }
 
 /** The people the caller blocked, most recent first. */
