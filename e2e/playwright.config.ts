@@ -53,6 +53,8 @@ export default defineConfig({
       RATE_LIMIT_SIGNIN_MAX: '1000',
       // ... and all of them from one address.
       RATE_LIMIT_ADDRESS_MAX: '1000000',
+      // The day-before question is asked by a scheduled job; journeys wait for it, not for a minute.
+      JOB_INTERVAL_MS: '2000',
       LOG_LEVEL: 'warn',
       ADMIN_USER_IDS: OPERATOR_ID,
     },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AppContext } from '../src/context.ts'
+import { askAttendance } from '../src/jobs/attendanceCheck.ts'
 import { recommendDaily } from '../src/jobs/dailyRecommendation.ts'
 import { remindEventsComingUp } from '../src/jobs/eventsComingUp.ts'
 import { withJobLock } from '../src/jobs/jobLock.ts'
@@ -60,6 +61,50 @@ describe(`scheduled jobs on ${testDialect}`, () => {
     expect(await notified('EventoInArrivo')).toEqual([`${anna.id}:${tonight}`, `${bruno.id}:${tonight}`, `${anna.id}:${later}`].sort())
     const [row] = await w.db.db.selectFrom('notifications').select(['descrizione', 'actor_id']).where('kind', '=', 'EventoInArrivo').where('event_id', '=', later).execute()
     expect(row).toEqual({ descrizione: 'Ci siamo quasi: <b>Domani</b> inizia mercoledì 10 giugno alle 21:00', actor_id: olga.id })
+  })
+
+  it('asks participants "Ci sei ancora?" a day ahead, once each across runs, processes and restarts', async () => {
+    const [anna, bruno, carla] = [
+      await w.person('Anna', 'milano', [], { receive_notification: 1 }),
+      await w.person('Bruno', 'milano', [], { receive_notification: 0 }),
+      await w.person('Carla', 'milano', [], { receive_notification: 1 }),
+    ]
+    for (const person of [anna, bruno, carla]) {
+      const at = isoInstant(w.clock.now())
+      await w.db.db.insertInto('push_tokens').values({ token: `device-${person.id}`, user_id: person.id, created_at: at, updated_at: at }).execute()
+    }
+    const tomorrow = await w.event(olga, { title: 'Domani', inDays: 1 })
+    const later = await w.event(olga, { title: 'Dopodomani', inDays: 2 })
+    await withParticipants(tomorrow, [anna, bruno, carla])
+    await withParticipants(later, [anna])
+    await w.get(carla, `/api/event/ConfirmAttendance?eventIdentifier=${tomorrow}&coming=true`)
+
+    // Tomorrow at 21:00 is 38 hours away: nobody is asked yet.
+    expect(await askAttendance(ctx)).toBe(0)
+    w.clock.advance(15 * HOUR_MS)
+    // Two processes at once, the scheduler beside them, then one started afresh.
+    const other = { ...w.app.context }
+    const counts = await Promise.all([askAttendance(ctx), askAttendance(other), runAll(other).then(() => 0)])
+    expect(counts.reduce((sum, count) => sum + count, 0)).toBeLessThanOrEqual(2)
+    expect(await askAttendance({ ...w.app.context })).toBe(0)
+    expect(await notified('ConfermaPresenza')).toEqual([`${anna.id}:${tomorrow}`, `${bruno.id}:${tomorrow}`].sort())
+
+    await pushesSettled()
+    const pushed = await w.db.db.selectFrom('push_outbox').select(['user_id', 'title', 'data']).where('title', '=', 'Ci sei ancora?').execute()
+    expect(pushed.map((row) => [row.user_id, JSON.parse(row.data).tipoNotifica])).toEqual([[anna.id, 'ConfermaPresenza']])
+    const detail = await w.get<{ presenzaRichiesta?: boolean }>(anna, `/api/event/DetailEvent?eventoid=${tomorrow}`)
+    expect(detail.body.presenzaRichiesta).toBe(true)
+    expect((await w.get<{ presenzaRichiesta?: boolean }>(anna, `/api/event/DetailEvent?eventoid=${later}`)).body.presenzaRichiesta).toBe(false)
+  })
+
+  it('asks at once those who join an event starting within a day', async () => {
+    const anna = await w.person('Anna', 'milano')
+    const tonight = await w.event(olga, { title: 'Stasera', inDays: 0 })
+    expect(await askAttendance(ctx)).toBe(0)
+    await withParticipants(tonight, [anna])
+    expect(await askAttendance(ctx)).toBe(1)
+    const [row] = await w.db.db.selectFrom('notifications').select('descrizione').where('kind', '=', 'ConfermaPresenza').execute()
+    expect(row?.descrizione).toBe('Ci sei ancora? <b>Stasera</b> inizia martedì 9 giugno alle 21:00: fai sapere a <b>Olga Test</b> se ci sarai')
   })
 
   it('recommends one event a day from ten in the morning, never the same twice', async () => {

@@ -74,6 +74,8 @@ export const EventListItem = Type.Object({
   nomeUtente: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   /** Only in an entry of the RSVP list: what waits for an answer; null elsewhere. */
   attesa: Type.Optional(Type.Union([RsvpWait, Type.Null()])),
+  /** The caller's place in the event's waiting list (1 is first in line); absent or null when not waiting. */
+  posizioneListaAttesa: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
 })
 export type EventListItem = Static<typeof EventListItem>
 
@@ -82,6 +84,8 @@ export const EventPerson = Type.Object({
   identifier: Identifier,
   nomeCompleto: Type.String(),
   imageUrl: Type.String(),
+  /** For the organiser, on a participant: they answered "Ci sono" the day before. */
+  confermato: Type.Optional(Type.Boolean()),
 })
 export type EventPerson = Static<typeof EventPerson>
 
@@ -109,8 +113,22 @@ export const EventDetail = Type.Object({
   richiestePartecipazione: Type.Array(EventPerson),
   /** Invited people who have not answered, spelled with one "n". */
   personeIvitate: Type.Array(EventPerson),
+  /** The caller's place in the waiting list (1 is first in line); absent or null when not waiting. */
+  posizioneListaAttesa: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  /** For the organiser: the first in line takes a freed place without waiting for an answer. */
+  accettaDaListaAttesa: Type.Optional(Type.Boolean()),
+  /** For the organiser: how many people wait for a place. */
+  numeroListaAttesa: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** For a participant: the day-before question "Ci sei ancora?" was asked. */
+  presenzaRichiesta: Type.Optional(Type.Boolean()),
+  /** For a participant: they answered "Ci sono". */
+  presenzaConfermata: Type.Optional(Type.Boolean()),
 })
 export type EventDetail = Static<typeof EventDetail>
+
+/** The caller's place in an event's waiting list, 1 being first in line. */
+export const WaitlistPosition = Type.Object({ position: Type.Integer({ minimum: 1 }) })
+export type WaitlistPosition = Static<typeof WaitlistPosition>
 
 /** A business refusal, answered with 200: the caller shows `message`. */
 export const Refusal = Type.Object({ isError: Type.Literal(true), message: Type.String() })

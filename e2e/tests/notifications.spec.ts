@@ -73,7 +73,8 @@ test('a notification about a new event nearby opens that event', async ({ page, 
 
   await openApp(page, neighbour)
   await openNotifications(page)
-  await row(page, title).tap()
+  // The same event may also be the day's recommendation, once the scheduled job has run.
+  await row(page, title).and(page.locator('[data-kind="NuovoEvento"]')).tap()
   await expect(page).toHaveURL(new RegExp(`#/eventi/schedaEvento/tutti/${identifier}/0$`))
   await expect(detailButton(page, 'Invia richiesta')).toBeVisible()
 })

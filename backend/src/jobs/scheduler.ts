@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { ATTENDANCE_CHECK_JOB, askAttendance } from './attendanceCheck.ts'
 import { DAILY_RECOMMENDATION_JOB, recommendDaily } from './dailyRecommendation.ts'
 import { EVENTS_COMING_UP_JOB, remindEventsComingUp } from './eventsComingUp.ts'
 import { withJobLock } from './jobLock.ts'
@@ -13,6 +14,7 @@ export interface Jobs {
 /** Each returns how many notifications it sent or rows it removed. */
 const JOBS: [string, (ctx: AppContext) => Promise<number>][] = [
   [EVENTS_COMING_UP_JOB, remindEventsComingUp],
+  [ATTENDANCE_CHECK_JOB, askAttendance],
   [DAILY_RECOMMENDATION_JOB, recommendDaily],
   [PRUNING_JOB, pruneOldRecords],
 ]

@@ -20,6 +20,8 @@ export function notificationRoute(subject: NotificationSubject): string | null {
     case 'InvitoAccettato':
     case 'RichiestaPartecipazioneAccettata':
     case 'EventoInArrivo':
+    case 'PostoLiberato':
+    case 'ConfermaPresenza':
       return eventDetailPath('miei', event)
     default:
       return null

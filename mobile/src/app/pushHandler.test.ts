@@ -65,6 +65,8 @@ describe('notification route table', () => {
     ['invitation received', { eventIdentifier: 'e1', tipoNotifica: 'InvitoRicevuto' }, '/eventi/schedaEvento/rsvp/e1/0'],
     ['request accepted', { eventIdentifier: 'e1', tipoNotifica: 'RichiestaPartecipazioneAccettata' }, '/eventi/schedaEvento/miei/e1/0'],
     ['event coming up', { eventIdentifier: 'e1', tipoNotifica: 'EventoInArrivo' }, '/eventi/schedaEvento/miei/e1/0'],
+    ['a freed place', { eventIdentifier: 'e1', tipoNotifica: 'PostoLiberato' }, '/eventi/schedaEvento/miei/e1/0'],
+    ['still coming?', { eventIdentifier: 'e1', tipoNotifica: 'ConfermaPresenza' }, '/eventi/schedaEvento/miei/e1/0'],
     ['new event', { eventIdentifier: 'e1', tipoNotifica: 'NuovoEvento' }, null],
     ['recommended event', { eventIdentifier: 'e1', tipoNotifica: 'EventoConsigliato' }, null],
     ['neither chat nor event', { tipoNotifica: 'InvitoRicevuto' }, null],

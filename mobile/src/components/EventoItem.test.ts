@@ -87,6 +87,7 @@ describe('EventoItem', () => {
     ['a request from someone without a name', { badge: 'rsvpIn', attesa: 'richiestaRicevuta', nomeUtente: null }, 'Una persona chiede di partecipare'],
     ['an own request', { badge: 'rsvpOut', attesa: 'richiestaInviata', nomeUtente: 'Marco Bianchi' }, 'Aspetti la risposta di Marco Bianchi'],
     ['an event with no answer awaited', { badge: 'salvato', attesa: null, nomeUtente: null, nomeCreatore: 'Sara Verdi' }, 'Sara Verdi'],
+    ['a full event one waits for', { badge: null, isSoldOut: true, posizioneListaAttesa: 2, nomeCreatore: 'Sara Verdi' }, "Sei il 2° in lista d'attesa"],
   ])('says, for %s, what waits and from whom', async (_case, fields, expected) => {
     const { card } = await showCard(listItem(fields), 'rsvp')
     expect(card.find('.evento-item__organiser').text()).toBe(expected)

@@ -34,7 +34,16 @@ export function waitingLine(attesa: RsvpWait, name: string): string {
   }
 }
 
-/** The line of an Rsvp entry, about the person the list names for it; null for any other entry. */
-export function waitingText(evento: Pick<EventListItem, 'attesa' | 'nomeUtente'>): string | null {
-  return evento.attesa ? waitingLine(evento.attesa, evento.nomeUtente ?? '') : null
+/** "Sei il 2° in lista d'attesa", on the card and the detail of a full event one waits for. */
+export function waitlistLine(position: number): string {
+  return `Sei il ${position}° in lista d'attesa`
+}
+
+/**
+ * The line of an Rsvp entry, about the person the list names for it, or the user's place in the
+ * event's waiting list; null for any other entry.
+ */
+export function waitingText(evento: Pick<EventListItem, 'attesa' | 'nomeUtente' | 'posizioneListaAttesa'>): string | null {
+  if (evento.attesa) return waitingLine(evento.attesa, evento.nomeUtente ?? '')
+  return evento.posizioneListaAttesa ? waitlistLine(evento.posizioneListaAttesa) : null
 }

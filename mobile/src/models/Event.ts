@@ -8,6 +8,7 @@ import type {
   EventType as EventTypeRecord,
   NewEventBody as NewEventBodyRecord,
   Refusal,
+  WaitlistPosition as WaitlistPositionRecord,
 } from '@tavo/contract'
 import { newAddress } from './Address'
 
@@ -56,6 +57,9 @@ export type EventPerson = EventPersonRecord
 
 /** The full event with the people on it. */
 export type EventDetail = EventDetailRecord
+
+/** The caller's place in an event's waiting list, 1 being first in line. */
+export type WaitlistPosition = WaitlistPositionRecord
 
 /** What event creation sends: the draft plus the sub-category of the route. */
 export type NewEventBody = NewEventBodyRecord

@@ -10,6 +10,8 @@ export const NotificationType = {
   RichiestaPartecipazioneAccettata: 'RichiestaPartecipazioneAccettata',
   EventoInArrivo: 'EventoInArrivo',
   EventoAnnullato: 'EventoAnnullato',
+  PostoLiberato: 'PostoLiberato',
+  ConfermaPresenza: 'ConfermaPresenza',
 } as const satisfies { [K in NotificationKind]: K }
 
 export type NotificationType = NotificationKind

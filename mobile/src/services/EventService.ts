@@ -1,4 +1,4 @@
-import type { CreatedEvent, EventDetail, EventListItem, NewEventBody, RefusalReply } from '@/models/Event'
+import type { CreatedEvent, EventDetail, EventListItem, EventPerson, NewEventBody, RefusalReply, WaitlistPosition } from '@/models/Event'
 import type { EventForInvite, InvitationBatch, InviteesReply } from '@/models/Invitation'
 import type { SearchFilters } from '@/models/SearchFilters'
 import { get, post } from './request'
@@ -75,6 +75,24 @@ export const eventService = {
   },
   GetEventsForInvite(creatorIdentifier: string, utenteDaInvitare: string): Promise<EventForInvite[]> {
     return get('event/GetEventsForInvite', { creatorIdentifier, utenteDaInvitare }, true)
+  },
+  /** Fails with the backend's message when the event has free places, is one's own, past or cancelled. */
+  JoinWaitlist(eventIdentifier: string): Promise<WaitlistPosition> {
+    return get('event/JoinWaitlist', { eventIdentifier }, true)
+  },
+  LeaveWaitlist(eventIdentifier: string): Promise<unknown> {
+    return get('event/LeaveWaitlist', { eventIdentifier }, true)
+  },
+  /** The organiser's waiting list, first in line first. */
+  GetWaitlist(eventIdentifier: string): Promise<EventPerson[]> {
+    return get('event/GetWaitlist', { eventIdentifier }, false)
+  },
+  SetWaitlistAutoAccept(eventIdentifier: string, enabled: boolean): Promise<unknown> {
+    return get('event/SetWaitlistAutoAccept', { eventIdentifier, enabled }, true)
+  },
+  /** The answer to "Ci sei ancora?": true "Ci sono", false "Non vengo più" (which gives up the place). */
+  ConfirmAttendance(eventIdentifier: string, coming: boolean): Promise<unknown> {
+    return get('event/ConfirmAttendance', { eventIdentifier, coming }, true)
   },
 
   // Offered by the backend, called by no screen.

@@ -65,6 +65,7 @@ async function leaveUpcomingEvents(tx: Database, userId: string, at: string): Pr
   const upcomingOfOthers = tx.db.selectFrom('events').select('id').where('starts_at', '>', at).where('cancelled_at', 'is', null)
   await tx.db.deleteFrom('participations').where('user_id', '=', userId).where('state', '=', 'pending').where('event_id', 'in', upcomingOfOthers).execute()
   await tx.db.deleteFrom('invitations').where('user_id', '=', userId).where('state', '=', 'pending').where('event_id', 'in', upcomingOfOthers).execute()
+  await tx.db.deleteFrom('waitlist_entries').where('user_id', '=', userId).where('event_id', 'in', upcomingOfOthers).execute()
   const joined = await tx.db.selectFrom('participations').select('event_id').where('user_id', '=', userId).where('state', '=', 'accepted').where('event_id', 'in', upcomingOfOthers).execute()
   for (const { event_id } of joined) {
     await lockEvent(tx, event_id)

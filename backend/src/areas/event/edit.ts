@@ -2,9 +2,10 @@ import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { draftColumns, eventOut, readDraft, type EventInput, type EventOut } from './draft.ts'
 import type { AppContext } from '../../context.ts'
-import { countParticipants, hasStarted, lockLiveEvent } from './eventRecord.ts'
+import { countParticipants, findEvent, hasStarted, lockLiveEvent } from './eventRecord.ts'
 import { STARTED_MESSAGE } from './participation.ts'
 import { isRefusal, refusal, type Refusal } from './refusal.ts'
+import { handOverFreedPlaces } from './waitlist.ts'
 
 /** The organiser changes an upcoming event; its places may not drop below the people taking part. */
 export async function editEvent(ctx: AppContext, callerId: string, eventId: string, input: EventInput): Promise<EventOut | Refusal> {
@@ -23,6 +24,8 @@ export async function editEvent(ctx: AppContext, callerId: string, eventId: stri
       .set((eb) => ({ ...draftColumns(draft), updated_at: isoInstant(ctx.clock.now()), revision: eb('revision', '+', 1) }))
       .where('id', '=', eventId)
       .execute()
+    // More places let the first in the waiting list in.
+    await handOverFreedPlaces(tx, ctx, await findEvent(tx, eventId), ctx.clock.now())
     return eventOut(eventId, draft, input.orario)
   })
 }

@@ -67,6 +67,22 @@ export async function countParticipants(tx: Database, eventId: string): Promise<
   return Number(row.n)
 }
 
+/**
+ * Places no longer free: the participants, and the requests handed to the first in the waiting
+ * list, which hold a place until the organiser answers. `exceptUserId`'s own hold is not counted,
+ * so that the holder may take the place it holds.
+ */
+export async function placesTaken(tx: Database, eventId: string, exceptUserId: string | null = null): Promise<number> {
+  let query = tx.db
+    .selectFrom('participations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('event_id', '=', eventId)
+    .where((eb) => eb.or([eb('state', '=', 'accepted'), eb.and([eb('state', '=', 'pending'), eb('from_waitlist', '=', 1)])]))
+  if (exceptUserId) query = query.where((eb) => eb.or([eb('user_id', '<>', exceptUserId), eb('state', '=', 'accepted')]))
+  const row = await query.executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /** Display names of users, by id; unknown ids are absent. */
 export async function namesOf(tx: Database, userIds: string[]): Promise<Map<string, string>> {
   if (userIds.length === 0) return new Map()

@@ -4,7 +4,7 @@ import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { notify } from '../notification/notify.ts'
 import type { AppContext } from '../../context.ts'
-import { countParticipants, eventFacts, findLiveEvent, hasStarted, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
+import { eventFacts, findLiveEvent, placesTaken, hasStarted, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
 import { STARTED_MESSAGE, settleAnswer } from './participation.ts'
 import { peopleOfEvent } from './people.ts'
 import { blockedAmong } from '../user/blocks.ts'
@@ -23,7 +23,7 @@ async function pendingInvitations(tx: Database, eventId: string): Promise<number
 
 /** How many more people may be invited: the places not yet taken. */
 async function freePlaces(tx: Database, event: EventRecord): Promise<number> {
-  return Math.max(0, event.max_participants - (await countParticipants(tx, event.id)))
+  return Math.max(0, event.max_participants - (await placesTaken(tx, event.id)))
 }
 
 /**

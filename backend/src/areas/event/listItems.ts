@@ -25,6 +25,16 @@ export function participantCount(db: Database) {
     .where('pc.state', '=', 'accepted')
 }
 
+/** Places that requests handed over from the waiting list hold until the organiser answers. */
+function heldCount(db: Database) {
+  return db.db
+    .selectFrom('participations as ph')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .whereRef('ph.event_id', '=', sql.ref<string>('e.id'))
+    .where('ph.state', '=', 'pending')
+    .where('ph.from_waitlist', '=', 1)
+}
+
 /**
  * What a card shows of each event `e` as `callerId` sees it; a list narrows it to its page. The
  * caller may be a slot of a query compiled once.
@@ -48,6 +58,16 @@ export function cardColumns(db: Database, callerId: string) {
       'o.cognome',
       'o.img_url',
       participantCount(db).as('participants'),
+      heldCount(db).as('held'),
+      // The caller's place in line: those at or before their entry; 0 when not waiting.
+      eb
+        .selectFrom('waitlist_entries as wa')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .whereRef('wa.event_id', '=', 'e.id')
+        .where('wa.position', '<=', (inner) =>
+          inner.selectFrom('waitlist_entries as wm').select('wm.position').whereRef('wm.event_id', '=', 'e.id').where('wm.user_id', '=', callerId),
+        )
+        .as('waitlist_position'),
       // One row at most (the key is the event and the person): taking part, or asked to.
       eb.selectFrom('participations as p').select('p.state').whereRef('p.event_id', '=', 'e.id').where('p.user_id', '=', callerId).as('participation'),
       eb.exists(eb.selectFrom('saved_events as s').select('s.user_id').whereRef('s.event_id', '=', 'e.id').where('s.user_id', '=', callerId)).as('saved'),
@@ -81,6 +101,7 @@ export async function listItems(db: Database, config: Config, callerId: string, 
 /** A card from its row. */
 export function card(config: Config, callerId: string, row: CardRow): EventListItem {
   const participants = Number(row.participants ?? 0)
+  const waitlistPosition = Number(row.waitlist_position ?? 0)
   const badge: Badge | null =
     row.organiser_id === callerId
       ? 'mio'
@@ -99,7 +120,7 @@ export function card(config: Config, callerId: string, row: CardRow): EventListI
     data: row.starts_at,
     location: row.location,
     badge,
-    isSoldOut: participants >= row.max_participants,
+    isSoldOut: participants + Number(row.held ?? 0) >= row.max_participants,
     nomeMacro: row.macro_title,
     imageUrlMicrocategoria: categoryPictureUrl(config, row.picture),
     numeroPartecipanti: participants,
@@ -108,6 +129,7 @@ export function card(config: Config, callerId: string, row: CardRow): EventListI
     userIdentifier: null,
     nomeUtente: null,
     attesa: null,
+    posizioneListaAttesa: waitlistPosition > 0 ? waitlistPosition : null,
   }
 }
 

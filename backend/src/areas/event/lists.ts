@@ -72,10 +72,11 @@ const mineQuery = new QueryShapes((db, values: CallerValues) => {
     .where('e.organiser_id', '=', values.callerId)
     .union(visible().innerJoin('participations as p', 'p.event_id', 'e.id').where('p.user_id', '=', values.callerId).where('p.state', '=', 'accepted'))
     .union(visible().innerJoin('saved_events as s', 's.event_id', 'e.id').where('s.user_id', '=', values.callerId))
+    .union(visible().innerJoin('waitlist_entries as w', 'w.event_id', 'e.id').where('w.user_id', '=', values.callerId))
   return db.db.selectFrom(related.as('m')).select('m.id').orderBy('m.starts_at').orderBy('m.id').limit(values.take).offset(values.skip)
 })
 
-/** Miei: events the caller organises, takes part in or has saved, soonest first. */
+/** Miei: events the caller organises, takes part in, has saved or waits for a place in, soonest first. */
 export async function mine(ctx: AppContext, callerId: string, { skip, take }: Page): Promise<EventListItem[]> {
   const ids = await mineQuery.run(ctx.db, '', { now: isoInstant(ctx.clock.now()), callerId, skip, take })
   return page(ctx, callerId, ids)

@@ -1,15 +1,17 @@
-import { addChatMember, removeChatMember } from '../chat/membership.ts'
+import { removeChatMember } from '../chat/membership.ts'
 import type { Database } from '../../db/Database.ts'
 import type { AnswerState } from '../../db/schema/participations.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { notify, type NewNotification } from '../notification/notify.ts'
 import type { AppContext } from '../../context.ts'
-import { CANCELLED_MESSAGE, countParticipants, eventFacts, hasStarted, lockEvent, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
+import { CANCELLED_MESSAGE, eventFacts, hasStarted, lockEvent, lockLiveEvent, namesOf, placesTaken, type EventRecord } from './eventRecord.ts'
+import { FULL_MESSAGE, joinEvent } from './joining.ts'
 import { isBlockedBetween } from '../user/blocks.ts'
 import { refusal, type Refusal } from './refusal.ts'
+import { handOverFreedPlaces } from './waitlist.ts'
 
-export const FULL_MESSAGE = "L'evento è al completo"
+export { FULL_MESSAGE }
 export const STARTED_MESSAGE = "L'evento è già iniziato"
 
 /** A user's request to take part (`participations`) or their invitation (`invitations`). */
@@ -38,7 +40,7 @@ export async function requestParticipation(ctx: AppContext, userId: string, even
     if (state === 'accepted') return refusal('Partecipi già a questo evento')
     if (state === 'pending') return null
     if (state === 'refused') return refusal("L'organizzatore ha già risposto di no alla tua richiesta")
-    if ((await countParticipants(tx, eventId)) >= event.max_participants) return refusal(FULL_MESSAGE)
+    if ((await placesTaken(tx, eventId)) >= event.max_participants) return refusal(FULL_MESSAGE)
 
     await tx.db
       .insertInto('participations')
@@ -65,6 +67,8 @@ export async function answerRequest(ctx: AppContext, organiserId: string, eventI
       missingMessage: 'Richiesta non trovata',
       notice: { recipientId: userId, kind: 'RichiestaPartecipazioneAccettata', actorId: organiserId },
     })
+    // Refusing a request handed over from the waiting list frees the place it held.
+    if (!accept) await handOverFreedPlaces(tx, ctx, event, now)
   })
 }
 
@@ -105,30 +109,8 @@ export async function settleAnswer(tx: Database, ctx: AppContext, event: EventRe
 }
 
 /**
- * Makes `userId` take part, within the places left (409 when none), settles a pending request or
- * invitation of theirs, and puts them in the event's chat room.
- */
-async function joinEvent(tx: Database, event: EventRecord, userId: string, now: Date): Promise<void> {
-  if ((await countParticipants(tx, event.id)) >= event.max_participants) throw new HttpError(409, FULL_MESSAGE)
-  const at = isoInstant(now)
-  await tx.db
-    .insertInto('participations')
-    .values({ event_id: event.id, user_id: userId, state: 'accepted', created_at: at, answered_at: at })
-    .onConflict((oc) => oc.columns(['event_id', 'user_id']).doUpdateSet({ state: 'accepted', answered_at: at }))
-    .execute()
-  await tx.db
-    .updateTable('invitations')
-    .set({ state: 'accepted', answered_at: at })
-    .where('event_id', '=', event.id)
-    .where('user_id', '=', userId)
-    .where('state', '=', 'pending')
-    .execute()
-  await addChatMember(tx, event.id, userId, now)
-}
-
-/**
  * Takes a participant off the event: the caller themself, or anyone when the organiser asks.
- * Their invitation goes too, so that they may be invited again.
+ * Their place goes to the first in the waiting list.
  */
 export async function removeParticipant(ctx: AppContext, callerId: string, eventId: string, userId: string): Promise<void> {
   await ctx.db.transaction(async (tx) => {
@@ -137,15 +119,7 @@ export async function removeParticipant(ctx: AppContext, callerId: string, event
       throw new HttpError(403, "Solo l'organizzatore può togliere altri partecipanti")
     }
     if (userId === event.organiser_id) throw new HttpError(409, "L'organizzatore non può lasciare il proprio evento: può annullarlo")
-    const removed = await tx.db
-      .deleteFrom('participations')
-      .where('event_id', '=', eventId)
-      .where('user_id', '=', userId)
-      .where('state', '=', 'accepted')
-      .executeTakeFirst()
-    if (removed.numDeletedRows === 0n) return
-    await tx.db.deleteFrom('invitations').where('event_id', '=', eventId).where('user_id', '=', userId).execute()
-    await removeChatMember(tx, eventId, userId)
+    if (await leaveEvent(tx, eventId, [userId])) await handOverFreedPlaces(tx, ctx, event, ctx.clock.now())
   })
 }
 
@@ -154,15 +128,27 @@ export async function removeAllParticipants(ctx: AppContext, callerId: string, e
   await ctx.db.transaction(async (tx) => {
     const event = await lockEvent(tx, eventId)
     if (callerId !== event.organiser_id) throw new HttpError(403, "Solo l'organizzatore può togliere i partecipanti")
-    const removed = await tx.db
-      .deleteFrom('participations')
-      .where('event_id', '=', eventId)
-      .where('state', '=', 'accepted')
-      .returning('user_id')
-      .execute()
-    if (removed.length === 0) return
-    const userIds = removed.map((row) => row.user_id)
-    await tx.db.deleteFrom('invitations').where('event_id', '=', eventId).where('user_id', 'in', userIds).execute()
-    for (const userId of userIds) await removeChatMember(tx, eventId, userId)
+    const removed = await tx.db.selectFrom('participations').select('user_id').where('event_id', '=', eventId).where('state', '=', 'accepted').execute()
+    if (await leaveEvent(tx, eventId, removed.map((row) => row.user_id))) await handOverFreedPlaces(tx, ctx, event, ctx.clock.now())
   })
+}
+
+/**
+ * Takes participants off an event, with their invitations (so that they may be invited again)
+ * and their chat membership; the caller holds the event's lock. Returns how many were taking part.
+ */
+export async function leaveEvent(tx: Database, eventId: string, userIds: string[]): Promise<number> {
+  if (userIds.length === 0) return 0
+  const removed = await tx.db
+    .deleteFrom('participations')
+    .where('event_id', '=', eventId)
+    .where('user_id', 'in', userIds)
+    .where('state', '=', 'accepted')
+    .returning('user_id')
+    .execute()
+  const left = removed.map((row) => row.user_id)
+  if (left.length === 0) return 0
+  await tx.db.deleteFrom('invitations').where('event_id', '=', eventId).where('user_id', 'in', left).execute()
+  for (const userId of left) await removeChatMember(tx, eventId, userId)
+  return left.length
 }

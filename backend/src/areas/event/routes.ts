@@ -1,8 +1,9 @@
-import { CreatedEvent, Done, EventDetail, EventForInvite, EventListItem, EventPerson, InviteesReply, Refusal } from '@tavo/contract'
+import { CreatedEvent, Done, EventDetail, EventForInvite, EventListItem, EventPerson, InviteesReply, Refusal, WaitlistPosition } from '@tavo/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { PageQuery, replies, SearchFilters } from '../../http/schemas.ts'
 import { routeRateLimit } from '../../http/security.ts'
+import { confirmAttendance } from './attendance.ts'
 import { cancelEvent } from './cancel.ts'
 import { createEvent } from './create.ts'
 import { eventDetail } from './detail.ts'
@@ -14,7 +15,10 @@ import { answerRequest, removeAllParticipants, removeParticipant, requestPartici
 import { participantsOf, pendingRequestsOf } from './people.ts'
 import { recommended } from './recommendations.ts'
 import { saveEvent, unsaveEvent } from './saved.ts'
+import { joinWaitlist, leaveWaitlist, setWaitlistAutoAccept, waitlistOf } from './waitlist.ts'
 import {
+  AttendanceQuery,
+  AutoAcceptQuery,
   EditEventBody,
   EventBody,
   EventIdentifierQuery,
@@ -42,6 +46,7 @@ const Ack = replies(Done)
 const Invitees = replies(InviteesReply)
 const ForInvite = replies(Type.Array(EventForInvite))
 const People = replies(Type.Array(EventPerson))
+const Position = replies(WaitlistPosition)
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const write = { rateLimit: routeRateLimit(app.context.config.rateLimits.default) }
@@ -139,6 +144,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/event/GetRichiestePartecipazione', { schema: { response: People, querystring: EventIdentifierQuery } }, async (request) =>
     pendingRequestsOf(request.ctx, request.user.id, request.query.eventIdentifier),
   )
+
+  // The waiting list of a full event, and the day-before answer of a participant.
+  app.get('/event/JoinWaitlist', { schema: { response: Position, querystring: EventIdentifierQuery }, config: write }, async (request) =>
+    joinWaitlist(request.ctx, request.user.id, request.query.eventIdentifier),
+  )
+  app.get('/event/LeaveWaitlist', { schema: { response: Ack, querystring: EventIdentifierQuery }, config: write }, async (request) => {
+    await leaveWaitlist(request.ctx, request.user.id, request.query.eventIdentifier)
+    return DONE
+  })
+  app.get('/event/GetWaitlist', { schema: { response: People, querystring: EventIdentifierQuery } }, async (request) =>
+    waitlistOf(request.ctx, request.user.id, request.query.eventIdentifier),
+  )
+  app.get('/event/SetWaitlistAutoAccept', { schema: { response: Ack, querystring: AutoAcceptQuery }, config: write }, async (request) => {
+    await setWaitlistAutoAccept(request.ctx, request.user.id, request.query.eventIdentifier, request.query.enabled)
+    return DONE
+  })
+  app.get('/event/ConfirmAttendance', { schema: { response: Ack, querystring: AttendanceQuery }, config: write }, async (request) => {
+    await confirmAttendance(request.ctx, request.user.id, request.query.eventIdentifier, request.query.coming)
+    return DONE
+  })
 }
 
 export default routes

@@ -24,6 +24,8 @@ export const EditEventBody = Type.Object({ ...EventBody.properties, identifier: 
 
 export const EventIdentifierQuery = Type.Object({ eventIdentifier: Id })
 export const EventoidQuery = Type.Object({ eventoid: Id })
+export const AttendanceQuery = Type.Object({ eventIdentifier: Id, coming: Type.Boolean() })
+export const AutoAcceptQuery = Type.Object({ eventIdentifier: Id, enabled: Type.Boolean() })
 export const RequesterQuery = Type.Object({ eventIdentifier: Id, userIdentifier: Id })
 export const RemoveParticipantQuery = Type.Object({ eventoIdentifier: Id, userIdentifier: Id })
 export const UserIdentifierQuery = Type.Object({ userIdentifier: Id })

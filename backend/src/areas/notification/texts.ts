@@ -62,6 +62,18 @@ export function notificationText(kind: NotificationKind, event: EventFacts, othe
         title: 'Evento in arrivo',
         body: `${event.title} inizia ${when}`,
       }
+    case 'PostoLiberato':
+      return {
+        descrizione: `Si è liberato un posto per ${strong(event.title)}, ${when}: eri il primo della lista d'attesa`,
+        title: 'Si è liberato un posto',
+        body: `Si è liberato un posto per ${event.title}, ${when}`,
+      }
+    case 'ConfermaPresenza':
+      return {
+        descrizione: `Ci sei ancora? ${strong(event.title)} inizia ${when}: fai sapere a ${strong(other)} se ci sarai`,
+        title: 'Ci sei ancora?',
+        body: `${event.title} inizia ${when}: rispondi "Ci sono" o "Non vengo più"`,
+      }
     case 'EventoConsigliato':
       return {
         descrizione: `Oggi ti consigliamo ${strong(event.title)}${whereMarkup}, ${when}`,

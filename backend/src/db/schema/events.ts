@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { AddressColumns } from '../address.ts'
-import type { Instant } from './types.ts'
+import type { Flag, Instant } from './types.ts'
 
 /**
  * An event. `place_*` is its address; its coordinates are required and indexed for
@@ -22,6 +22,8 @@ export type EventTable = {
   location: Generated<string>
   max_participants: number
   cancelled_at: Instant | null
+  /** The first in line of the waiting list takes a freed place without the organiser's answer. */
+  waitlist_auto_accept: Generated<Flag>
   created_at: Instant
   updated_at: Instant
   /** Grows with each edit and with the cancellation; calendars take it as their SEQUENCE. */

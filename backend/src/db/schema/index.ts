@@ -24,6 +24,7 @@ import type { SavedEventTable } from './saved_events.ts'
 import type { SessionTable } from './sessions.ts'
 import type { UserSubcategoryTable } from './user_subcategories.ts'
 import type { UserTable } from './users.ts'
+import type { WaitlistEntryTable } from './waitlist_entries.ts'
 
 export interface DatabaseSchema {
   users: UserTable
@@ -35,6 +36,7 @@ export interface DatabaseSchema {
   participations: ParticipationTable
   invitations: InvitationTable
   saved_events: SavedEventTable
+  waitlist_entries: WaitlistEntryTable
   recommendations: RecommendationTable
   chat_rooms: ChatRoomTable
   chat_members: ChatMemberTable
@@ -64,6 +66,7 @@ export type * from './events.ts'
 export type * from './participations.ts'
 export type * from './invitations.ts'
 export type * from './saved_events.ts'
+export type * from './waitlist_entries.ts'
 export type * from './recommendations.ts'
 export type * from './chat_rooms.ts'
 export type * from './chat_members.ts'

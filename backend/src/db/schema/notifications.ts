@@ -9,6 +9,8 @@ export type NotificationKind =
   | 'RichiestaPartecipazioneAccettata'
   | 'EventoInArrivo'
   | 'EventoAnnullato'
+  | 'PostoLiberato'
+  | 'ConfermaPresenza'
 
 export interface NotificationTable {
   id: string

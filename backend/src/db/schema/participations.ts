@@ -1,4 +1,5 @@
-import type { Instant } from './types.ts'
+import type { Generated } from 'kysely'
+import type { Flag, Instant } from './types.ts'
 
 export type AnswerState = 'pending' | 'accepted' | 'refused'
 
@@ -9,4 +10,8 @@ export interface ParticipationTable {
   state: AnswerState
   created_at: Instant
   answered_at: Instant | null
+  /** A pending request handed to the first in line of the waiting list: it holds its place. */
+  from_waitlist: Generated<Flag>
+  /** The participant answered "Ci sono" to the day-before question. */
+  confirmed_at: Instant | null
 }

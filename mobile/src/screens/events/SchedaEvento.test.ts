@@ -34,6 +34,11 @@ vi.mock('@/services/EventService', () => ({
     RemoveFromEventiSalvati: vi.fn(async () => null),
     InviaRichiestaPartecipazione: vi.fn(async () => null),
     RemovePartecipante: vi.fn(async () => null),
+    JoinWaitlist: vi.fn(async () => ({ position: 3 })),
+    LeaveWaitlist: vi.fn(async () => null),
+    GetWaitlist: vi.fn(async () => []),
+    SetWaitlistAutoAccept: vi.fn(async () => null),
+    ConfirmAttendance: vi.fn(async () => null),
   },
 }))
 vi.mock('@/app/modals/ModalManager', () => ({ modalManager: { OpenModal: vi.fn(), CloseLastModal: vi.fn() } }))
@@ -126,8 +131,7 @@ describe('the button bar of the event detail', () => {
     expect(screen.find('.scheda-evento__bar').exists()).toBe(expected.length > 0)
   })
 
-  it('draws what cannot act as disabled: a sold-out request, a sold-out acceptance, sharing without a device', async () => {
-    expect(look(await showDetail(detail({ isSoldOut: true })), 'Invia richiesta')).toBe('detail-button--disabled')
+  it('draws what cannot act as disabled: a sold-out acceptance, sharing without a device', async () => {
     expect(look(await showDetail(mine({ isSoldOut: true }), 'rsvp', SARA.identifier), 'Conferma')).toBe('detail-button--disabled')
     expect(look(await showDetail(mine({ isSoldOut: true }), 'miei'), 'Evento sold out')).toBe('detail-button--disabled')
     expect(look(await showDetail(detail({ listaPartecipanti: [ME] }), 'miei'), 'Condividi')).toBe('detail-button--disabled')
@@ -289,11 +293,34 @@ describe('actions of the event detail', () => {
     expect(labels(screen)).toEqual(['Salva', 'Invia richiesta'])
   })
 
-  it('answers a request to a sold-out event with a toast and sends nothing', async () => {
+  it('puts the user in the waiting list of a full event and shows the place, then lets them out', async () => {
+    fillCaches()
     const screen = await showDetail(detail({ isSoldOut: true }))
-    await press(screen, 'Invia richiesta')
-    expect(success).toHaveBeenCalledWith('Evento soldout!')
-    expect(eventService.InviaRichiestaPartecipazione).not.toHaveBeenCalled()
+    expect(labels(screen)).toEqual(['Salva', "Mettiti in lista d'attesa"])
+    await press(screen, "Mettiti in lista d'attesa")
+    expect(eventService.JoinWaitlist).toHaveBeenCalledWith('e-1')
+    expect(screen.find('.scheda-evento__waiting').text()).toBe("Sei il 3° in lista d'attesa")
+    expect(labels(screen)).toEqual(['Salva', 'Esci dalla lista'])
+    expect(cachesEmptied()).toBe(true)
+
+    await press(screen, 'Esci dalla lista')
+    expect(eventService.LeaveWaitlist).toHaveBeenCalledWith('e-1')
+    expect(screen.find('.scheda-evento__waiting').exists()).toBe(false)
+    expect(labels(screen)).toEqual(['Salva', "Mettiti in lista d'attesa"])
+  })
+
+  it("shows the backend's refusal of the waiting list and stays as it was", async () => {
+    vi.mocked(eventService.JoinWaitlist).mockRejectedValueOnce('Ci sono ancora posti liberi: invia una richiesta di partecipazione')
+    const screen = await showDetail(detail({ isSoldOut: true }))
+    await press(screen, "Mettiti in lista d'attesa")
+    expect(modalManager.OpenModal).toHaveBeenCalledWith(InfoDialog, { text: 'Ci sono ancora posti liberi: invia una richiesta di partecipazione' }, expect.anything())
+    expect(labels(screen)).toEqual(['Salva', "Mettiti in lista d'attesa"])
+  })
+
+  it('opens on the place of someone already waiting', async () => {
+    const screen = await showDetail(detail({ isSoldOut: true, posizioneListaAttesa: 1 }))
+    expect(screen.find('.scheda-evento__waiting').text()).toBe("Sei il 1° in lista d'attesa")
+    expect(labels(screen)).toContain('Esci dalla lista')
   })
 
   it('shares the event through the device, and does nothing without one', async () => {
@@ -473,5 +500,58 @@ describe('the event information block', () => {
     )
     const own = await showDetail(mine(), 'miei')
     expect(own.find('.dettaglio-evento__report').exists()).toBe(false)
+  })
+})
+
+describe('the waiting list and the day-before question on the event detail', () => {
+  const mine = (overrides: Partial<EventDetail> = {}) => detail({ creator: ME, ...overrides })
+  const answerConfirm = (opening: number, yes: boolean) =>
+    (vi.mocked(modalManager.OpenModal).mock.calls[opening][3] as ModalHandlers)['before-close']!({ name: 'confirmModal', params: { data: yes } })
+
+  it('shows the organiser who said "Ci sono", the waiting list in order, and the switch', async () => {
+    vi.mocked(eventService.GetWaitlist).mockResolvedValueOnce([SARA, MARCO])
+    const screen = await showDetail(
+      mine({ isSoldOut: true, listaPartecipanti: [{ ...MARCO, confermato: true }, { ...SARA, confermato: false }], numeroListaAttesa: 2, accettaDaListaAttesa: false }),
+      'miei',
+    )
+    const name = (entry: ReturnType<Screen['get']>) => entry.get('.user-thumb__name').text()
+    const participants = screen.findAll('.scheda-evento__participant').map((entry) => [name(entry), entry.find('.scheda-evento__confirmed').exists()])
+    expect(participants).toEqual([[MARCO.nomeCompleto, true], [SARA.nomeCompleto, false]])
+    const waiting = screen.findAll('.lista-attesa__person').map((entry) => [entry.get('.lista-attesa__place').text(), name(entry)])
+    expect(waiting).toEqual([['1°', SARA.nomeCompleto], ['2°', MARCO.nomeCompleto]])
+
+    const toggle = screen.get('[role="switch"]')
+    expect(toggle.attributes('aria-checked')).toBe('false')
+    await toggle.trigger('click')
+    await flushPromises()
+    expect(eventService.SetWaitlistAutoAccept).toHaveBeenCalledWith('e-1', true)
+    expect(toggle.attributes('aria-checked')).toBe('true')
+  })
+
+  it('asks a participant "Ci sei ancora?" once asked; "Non vengo più" gives the place up only when confirmed', async () => {
+    const screen = await showDetail(detail({ listaPartecipanti: [ME], presenzaRichiesta: true, presenzaConfermata: false }), 'miei')
+    expect(screen.find('.scheda-evento__attendance').text()).toContain('Ci sei ancora?')
+
+    await screen.get('.presenza button').trigger('click')
+    await flushPromises()
+    expect(eventService.ConfirmAttendance).toHaveBeenCalledWith('e-1', true)
+    expect(screen.get('.presenza button').text()).toBe('Ci sarai')
+
+    const nonVengo = screen.findAll('.presenza button').find((candidate) => candidate.text() === 'Non vengo più')!
+    await nonVengo.trigger('click')
+    answerConfirm(0, false)
+    await flushPromises()
+    expect(eventService.ConfirmAttendance).toHaveBeenCalledTimes(1)
+
+    await nonVengo.trigger('click')
+    answerConfirm(1, true)
+    await flushPromises()
+    expect(eventService.ConfirmAttendance).toHaveBeenLastCalledWith('e-1', false)
+    expect(success).toHaveBeenLastCalledWith('Hai lasciato il tuo posto!')
+  })
+
+  it('does not ask a participant who has not been asked yet', async () => {
+    const screen = await showDetail(detail({ listaPartecipanti: [ME], presenzaRichiesta: false }), 'miei')
+    expect(screen.find('.scheda-evento__attendance').exists()).toBe(false)
   })
 })

@@ -15,6 +15,7 @@ function bar(overrides: Partial<BarState>): string[] {
     eventoSalvato: false,
     isEventoSalvato: false,
     isSoldOut: false,
+    posizioneListaAttesa: null,
     canShare: true,
     ...overrides,
   }
@@ -34,6 +35,14 @@ describe('the button table of the event detail', () => {
   it('someone who does not take part in a recommended event still gets save and create', () => {
     expect(bar({ eventoConsigliato: true })).toEqual(['Salva', 'Crea Evento'])
     expect(bar({ eventoConsigliato: true, isEventoSalvato: true, eventoSalvato: true })).toEqual(['Rimuovi', 'Crea Evento'])
+  })
+
+  it.each<[string, Partial<BarState>, string[]]>([
+    ['a full event offers its waiting list', { isSoldOut: true }, ['Salva', "Mettiti in lista d'attesa"]],
+    ['someone waiting may leave the list', { isSoldOut: true, posizioneListaAttesa: 2, isEventoSalvato: true, eventoSalvato: true }, ['Rimuovi', 'Esci dalla lista']],
+    ['a pending request stays what it is on a full event', { isSoldOut: true, azioneEseguita: true }, ['Salva', 'Richiesta inviata']],
+  ])('%s', (_case, overrides, expected) => {
+    expect(bar(overrides)).toEqual(expected)
   })
 
   it('an invitation still comes before a recommendation, and the organiser before everything', () => {

@@ -7,6 +7,8 @@ import {
   CalendarX,
   Check,
   Hourglass,
+  ListPlus,
+  ListX,
   LogOut,
   Send,
   Share2,
@@ -65,6 +67,8 @@ export type DetailOperation =
   | 'rimuoviPartecipazione'
   | 'share'
   | 'navToCreateEvent'
+  | 'entraListaAttesa'
+  | 'esciListaAttesa'
 
 export interface DetailButtonSpec {
   label: string
@@ -83,6 +87,8 @@ export interface BarState extends Omit<DetailFlags, 'richiedente' | 'richiestePa
   /** As the event was loaded. */
   isEventoSalvato: boolean
   isSoldOut: boolean
+  /** The user's place in the waiting list, null when not waiting. */
+  posizioneListaAttesa: number | null
   /** Sharing needs the device's share sheet. */
   canShare: boolean
 }
@@ -101,7 +107,10 @@ function removeButton(state: BarState): DetailButtonSpec {
 
 function requestButton(state: BarState): DetailButtonSpec {
   if (state.azioneEseguita) return { label: 'Richiesta inviata', icon: Hourglass, look: 'done', operation: 'inviaRichiestaPartecipazione' }
-  return { label: 'Invia richiesta', icon: Send, look: state.isSoldOut ? 'disabled' : 'primary', operation: 'inviaRichiestaPartecipazione' }
+  // A full event still has a way in: the waiting list, which hands on the places that free up.
+  if (state.posizioneListaAttesa !== null) return { label: 'Esci dalla lista', icon: ListX, look: 'secondary', operation: 'esciListaAttesa' }
+  if (state.isSoldOut) return { label: "Mettiti in lista d'attesa", icon: ListPlus, look: 'primary', operation: 'entraListaAttesa' }
+  return { label: 'Invia richiesta', icon: Send, look: 'primary', operation: 'inviaRichiestaPartecipazione' }
 }
 
 /** The buttons of the bar, left to right: the first row whose condition holds decides. */

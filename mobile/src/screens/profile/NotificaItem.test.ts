@@ -1,9 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Notification, NotificationType } from '@/models/Notification'
 import NotificaItem from '@/screens/profile/NotificaItem.vue'
 import { notifica } from '@/screens/profile/testing/fixtures'
 import { createTestRouter } from '@/services/testing/fakeRouter'
+import { eventService } from '@/services/EventService'
+
+vi.mock('@/services/EventService', () => ({ eventService: { ConfirmAttendance: vi.fn(async () => null) } }))
+vi.mock('@/app/toast', () => ({ success: vi.fn() }))
 
 async function show(record: Notification) {
   const router = createTestRouter()
@@ -23,6 +27,8 @@ describe('NotificaItem', () => {
     ['InvitoAccettato', '/eventi/schedaEvento/miei/e1/0'],
     ['RichiestaPartecipazioneAccettata', '/eventi/schedaEvento/miei/e1/0'],
     ['EventoInArrivo', '/eventi/schedaEvento/miei/e1/0'],
+    ['PostoLiberato', '/eventi/schedaEvento/miei/e1/0'],
+    ['ConfermaPresenza', '/eventi/schedaEvento/miei/e1/0'],
     ['NuovoEvento', '/eventi/schedaEvento/tutti/e1/0'],
     ['EventoConsigliato', '/eventi/schedaEvento/tutti/e1/0'],
   ])('a tap on a "%s" row opens %s', async (tipoNotifica, path) => {
@@ -30,6 +36,17 @@ describe('NotificaItem', () => {
     await row.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe(path)
+  })
+
+  it('answers "Ci sei ancora?" on the row itself, without opening the event', async () => {
+    const { router, row } = await show(notifica({ tipoNotifica: 'ConfermaPresenza' }))
+    const buttons = row.findAll('.presenza button')
+    expect(buttons.map((button) => button.text())).toEqual(['Ci sono', 'Non vengo più'])
+    await buttons[0].trigger('click')
+    await flushPromises()
+    expect(eventService.ConfirmAttendance).toHaveBeenCalledWith('e1', true)
+    expect(router.currentRoute.value.path).toBe('/notifiche')
+    expect(row.find('.presenza button').text()).toBe('Ci sarai')
   })
 
   it('a row whose event is gone opens nothing and shows no arrow', async () => {
