@@ -9,6 +9,8 @@ declare module 'autocannon' {
     duration?: number
     /** Stop after this many requests instead of after `duration`. */
     amount?: number
+    /** Requests per second over all connections, as a steady client would send them. */
+    overallRate?: number
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
@@ -18,6 +20,7 @@ declare module 'autocannon' {
     average: number
     p50: number
     p99: number
+    max: number
     total: number
   }
   interface Result {

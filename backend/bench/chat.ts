@@ -3,31 +3,18 @@
 // lost when some socket has not received it two seconds after the last send. Runs on SQLite with
 // one chat process and on PostgreSQL with two (a throwaway server, or BENCH_DATABASE_URL).
 //   npm run bench:chat -w backend
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { WebSocket } from 'ws'
-import { addChatMember } from '../src/areas/chat/membership.ts'
 import { Database } from '../src/db/Database.ts'
-import { isoInstant } from '../src/http/dates.ts'
-import { newId } from '../src/http/ids.ts'
-import { openSession } from '../src/sessions.ts'
 import { startThrowawayPostgres } from './chatPostgres.ts'
+import { openSocket, percentile, prepare, startProcess, stopProcess, type Member } from './chatSupport.ts'
 
 const SOCKETS = 200
 const RATE = 50
 const SECONDS = 20
 const DRAIN_MS = 2000
-const serverEntry = fileURLToPath(new URL('./chatServer.ts', import.meta.url))
-
-interface Member {
-  id: string
-  token: string
-}
 
 interface Result {
   database: string
@@ -37,71 +24,6 @@ interface Result {
   p99: number
   max: number
   lost: number
-}
-
-/** Users, sessions and one event whose room holds them all. */
-async function prepare(db: Database): Promise<{ roomId: string; members: Member[] }> {
-  await db.migrateToLatest()
-  const now = new Date()
-  const at = isoInstant(now)
-  const members: Member[] = []
-  for (let i = 0; i < SOCKETS; i++) {
-    const id = newId()
-    await db.db.insertInto('users').values({ id, nome: 'Persona', cognome: String(i), created_at: at, updated_at: at }).execute()
-    members.push({ id, token: await openSession(db, id, now) })
-  }
-  const macroId = newId()
-  const microId = newId()
-  await db.db.insertInto('macro_categories').values({ id: macroId, title: 'Prova', picture: 'p.jpg', position: 0 }).execute()
-  await db.db.insertInto('micro_categories').values({ id: microId, macro_id: macroId, title: 'Prova', picture: 'p.jpg', position: 0, created_at: at }).execute()
-  const eventId = newId()
-  const place = { place_name: '', place_typed_address: '', place_street_number: '', place_route: '', place_locality: 'Milano', place_province: '', place_region: '', place_country: '', place_country_code: '', place_postal_code: '', place_latitude: 45.46, place_longitude: 9.19 }
-  await db.db
-    .insertInto('events')
-    .values({ id: eventId, organiser_id: members[0]!.id, micro_id: microId, title: 'Benchmark', starts_at: isoInstant(new Date(now.getTime() + 86_400_000)), max_participants: 10, created_at: at, updated_at: at, ...place })
-    .execute()
-  await db.transaction(async (tx) => {
-    for (const member of members) await addChatMember(tx, eventId, member.id, now)
-  })
-  const room = await db.db.selectFrom('chat_rooms').select('id').where('event_id', '=', eventId).executeTakeFirstOrThrow()
-  return { roomId: room.id, members }
-}
-
-async function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'warn', CHAT_PORT: '0', SEED: 'off', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`chat process ended early (${code})`)))
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^listening (\d+)$/.exec(line)
-      if (match) resolve(Number(match[1]))
-    })
-  })
-  return { child, port }
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
-
-async function openSocket(port: number, token: string): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/?token=${token}`)
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve())
-    socket.once('error', reject)
-  })
-  return socket
-}
-
-function percentile(sorted: number[], share: number): number {
-  if (sorted.length === 0) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!
 }
 
 /** Connects the room's members across `ports`, sends the load and measures it. */
@@ -162,7 +84,7 @@ async function onSqlite(): Promise<Result> {
   const file = join(dir, 'bench.sqlite')
   try {
     const db = Database.sqlite(file)
-    const { roomId, members } = await prepare(db)
+    const { roomId, members } = await prepare(db, SOCKETS)
     await db.close()
     const server = await startProcess({ BENCH_SQLITE_FILE: file })
     try {
@@ -187,7 +109,7 @@ async function onPostgres(): Promise<Result | string> {
   url.pathname = `/${name}`
   try {
     const db = Database.postgres(url.toString())
-    const { roomId, members } = await prepare(db)
+    const { roomId, members } = await prepare(db, SOCKETS)
     await db.close()
     const servers = await Promise.all([startProcess({ DATABASE_URL: url.toString() }), startProcess({ DATABASE_URL: url.toString() })])
     try {

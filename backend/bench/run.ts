@@ -13,18 +13,28 @@ import { sql } from 'kysely'
 import { systemClock } from '../src/clock.ts'
 import { loadConfig } from '../src/config.ts'
 import { Database } from '../src/db/Database.ts'
+import { recommendDaily } from '../src/jobs/dailyRecommendation.ts'
 import { runAll } from '../src/jobs/scheduler.ts'
 import { OutboxPushSender } from '../src/push/OutboxPushSender.ts'
 import { fillBenchDatabase } from './benchData.ts'
+import type { LoopDelay } from './cpuReport.ts'
 import { startThrowawayPostgres } from './chatPostgres.ts'
 
-const PEOPLE = 10_000
-const EVENTS = 100_000
+/** The size of the seeded data: people grow in proportion to the events unless both are given. */
+const EVENTS = Number(process.env.BENCH_EVENTS ?? 100_000)
+const PEOPLE = Number(process.env.BENCH_PEOPLE ?? Math.max(100, Math.round(EVENTS / 10)))
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10)
 const WARM_UP_S = 2
 /** The CPU figure is the server process's CPU time over exactly this many requests. */
 const CPU_REQUESTS = Number(process.env.BENCH_CPU_REQUESTS ?? 20_000)
+
+/** The soak: a steady rate of list requests on one process that also runs the jobs, while new events keep arriving. */
+const SOAK_S = Number(process.env.BENCH_SOAK_S ?? 20)
+const SOAK_RATE = 200
+const SOAK_NEW_EVENTS_PER_S = 1
+/** BENCH_JOBS=0 leaves the scheduled jobs' first run out (and with it their cost per person), for a quick look at the lists over many people. */
+const RUN_JOBS = process.env.BENCH_JOBS !== '0'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const CORES = availableParallelism()
@@ -79,6 +89,25 @@ interface WorkersRow extends Load {
   workers: number
 }
 
+interface JobCost {
+  database: string
+  people: number
+  /** Milliseconds of the bench process's CPU, and of wall time, per person told. */
+  cpuPerPerson: number
+  wallPerPerson: number
+}
+
+interface SoakRow {
+  database: string
+  requests: number
+  p50: number
+  p99: number
+  max: number
+  failures: number
+  loop: LoopDelay
+  newEvents: number
+}
+
 interface Server {
   port: number
   child: ChildProcess
@@ -127,6 +156,13 @@ function serverCpuMs(child: ChildProcess): Promise<number> {
   })
 }
 
+function serverLoopDelay(child: ChildProcess): Promise<LoopDelay> {
+  return new Promise((resolve) => {
+    child.once('message', (message: { loop: LoopDelay }) => resolve(message.loop))
+    child.send('loop')
+  })
+}
+
 function loadOptions(server: Server, endpoint: Endpoint, tokens: string[]) {
   let next = 0
   return {
@@ -163,6 +199,45 @@ async function measure(server: Server, endpoint: Endpoint, tokens: string[], dat
   return { cpuPerRequest, endpoint: endpoint.name, database, ...(await timedLoad(options)) }
 }
 
+/**
+ * A steady SOAK_RATE requests a second of Tutti for SOAK_S seconds on one process that runs the
+ * scheduled jobs, while one existing event a second is queued for its new-event notices (as if
+ * just created), with the server's event-loop delay over the soak.
+ */
+async function soak(target: string, tokens: string[], label: string): Promise<SoakRow | null> {
+  const endpoint = ALL_ENDPOINTS[0]!
+  if (SOAK_S <= 0) return null
+  const db = target.startsWith('postgres://') ? Database.postgres(target) : Database.sqlite(target)
+  const server = await startServer('apiServer.ts', { BENCH_DATABASE: target, BENCH_SERVER_JOBS: '1' })
+  let queued = 0
+  const queue = setInterval(() => {
+    const eventId = `10000000-0000-4000-8000-${String(queued++).padStart(12, '0')}`
+    void db.db.insertInto('new_event_notices').values({ event_id: eventId, created_at: new Date().toISOString() }).onConflict((oc) => oc.doNothing()).execute()
+  }, 1000 / SOAK_NEW_EVENTS_PER_S)
+  try {
+    const options = loadOptions(server, endpoint, tokens)
+    await autocannon({ ...options, connections: 10, duration: WARM_UP_S, overallRate: SOAK_RATE })
+    await serverLoopDelay(server.child)
+    const result = await autocannon({ ...options, connections: 10, duration: SOAK_S, overallRate: SOAK_RATE })
+    const loop = await serverLoopDelay(server.child)
+    console.error(`${label}: soak measured`)
+    return {
+      database: label,
+      requests: result.requests.total,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      max: result.latency.max,
+      failures: result.errors + result.timeouts + result.non2xx,
+      loop,
+      newEvents: queued,
+    }
+  } finally {
+    clearInterval(queue)
+    await stopServer(server.child)
+    await db.close()
+  }
+}
+
 /** The same load on the real entry point, once per process count. */
 async function measureWorkers(database: Record<string, string>, tokens: string[], label: string): Promise<WorkersRow[]> {
   const rows: WorkersRow[] = []
@@ -187,17 +262,36 @@ async function measureWorkers(database: Record<string, string>, tokens: string[]
  * otherwise run it while being measured (in the serving process with one worker, in the primary
  * with several), and the comparison would measure the job.
  */
-async function runJobsOnce(db: Database): Promise<void> {
+async function runJobsOnce(db: Database, label: string): Promise<JobCost | null> {
+  if (!RUN_JOBS) return null
   const config = loadConfig(LOAD_SETTINGS)
-  await runAll({ db, config, clock: systemClock, pushSender: new OutboxPushSender(db, systemClock), log: Fastify({ logger: false }).log })
+  const ctx = { db, config, clock: systemClock, pushSender: new OutboxPushSender(db, systemClock), log: Fastify({ logger: false }).log }
+  // The daily recommendation alone first, for its cost per person (this process's CPU: on
+  // SQLite that is the whole job, on PostgreSQL the database's share is left out).
+  const cpuBefore = process.cpuUsage()
+  const started = performance.now()
+  const told = await recommendDaily(ctx)
+  const wallMs = performance.now() - started
+  const cpu = process.cpuUsage(cpuBefore)
+  await runAll(ctx)
+  const cost = { database: label, people: told, cpuPerPerson: (cpu.user + cpu.system) / 1000 / Math.max(told, 1), wallPerPerson: wallMs / Math.max(told, 1) }
+  console.error(`${label}: daily recommendation for ${told} people, ${cost.cpuPerPerson.toFixed(2)} ms CPU and ${cost.wallPerPerson.toFixed(2)} ms per person`)
+  return cost
 }
 
 /** `target` is the SQLite file or the PostgreSQL address; `database` the settings that name it to src/main.ts. */
-async function benchDatabase(label: string, target: string, db: Database, database: Record<string, string>): Promise<{ rows: Row[]; workerRows: WorkersRow[] }> {
+interface Measured {
+  rows: Row[]
+  workerRows: WorkersRow[]
+  jobCost: JobCost | null
+  soakRow: SoakRow | null
+}
+
+async function benchDatabase(label: string, target: string, db: Database, database: Record<string, string>): Promise<Measured> {
   const started = Date.now()
   await db.migrateToLatest()
   const { tokens } = await fillBenchDatabase(db, { people: PEOPLE, events: EVENTS, sessions: CONNECTIONS }, new Date())
-  await runJobsOnce(db)
+  const jobCost = await runJobsOnce(db, label)
   // A live PostgreSQL has its statistics and visibility map from autovacuum long before a list is
   // read; right after the bulk load it has neither, and plans made blind would be what is measured.
   if (db.dialect === 'postgres') await sql`vacuum analyze`.execute(db.db)
@@ -213,7 +307,8 @@ async function benchDatabase(label: string, target: string, db: Database, databa
   } finally {
     await stopServer(server.child)
   }
-  return { rows, workerRows: await measureWorkers(database, tokens, label) }
+  const soakRow = await soak(target, tokens, label)
+  return { rows, jobCost, soakRow, workerRows: await measureWorkers(database, tokens, label) }
 }
 
 function table(rows: Row[]): string {
@@ -229,6 +324,25 @@ function table(rows: Row[]): string {
   return lines.join('\n')
 }
 
+function soakTable(rows: SoakRow[]): string {
+  return [
+    `| Database | Requests | p50 (ms) | p99 (ms) | max (ms) | Failed | Loop delay p50 (ms) | p99 (ms) | max (ms) | Events queued |`,
+    `|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|`,
+    ...rows.map(
+      (row) =>
+        `| ${row.database} | ${row.requests} | ${row.p50} | ${row.p99} | ${row.max} | ${row.failures} | ${row.loop.p50.toFixed(1)} | ${row.loop.p99.toFixed(1)} | ${row.loop.max.toFixed(1)} | ${row.newEvents} |`,
+    ),
+  ].join('\n')
+}
+
+function jobTable(rows: JobCost[]): string {
+  return [
+    `| Database | People told | CPU per person (ms) | Time per person (ms) |`,
+    `|---|---:|---:|---:|`,
+    ...rows.map((row) => `| ${row.database} | ${row.people} | ${row.cpuPerPerson.toFixed(2)} | ${row.wallPerPerson.toFixed(2)} |`),
+  ].join('\n')
+}
+
 function workersTable(rows: WorkersRow[]): string {
   return [
     `| Endpoint | Database | Worker processes | Requests/s | p50 (ms) | p99 (ms) | Failed |`,
@@ -240,9 +354,13 @@ function workersTable(rows: WorkersRow[]): string {
 async function main(): Promise<void> {
   const rows: Row[] = []
   const workerRows: WorkersRow[] = []
-  const collect = (measured: { rows: Row[]; workerRows: WorkersRow[] }) => {
+  const jobCosts: JobCost[] = []
+  const soakRows: SoakRow[] = []
+  const collect = (measured: Measured) => {
     rows.push(...measured.rows)
     workerRows.push(...measured.workerRows)
+    if (measured.jobCost) jobCosts.push(measured.jobCost)
+    if (measured.soakRow) soakRows.push(measured.soakRow)
   }
   const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'))
   try {
@@ -272,6 +390,14 @@ async function main(): Promise<void> {
   }
   console.log(`\n${EVENTS.toLocaleString('en')} events, ${PEOPLE.toLocaleString('en')} people, ${CONNECTIONS} connections, ${DURATION_S} s per row; CPU over ${CPU_REQUESTS} requests\n`)
   console.log(table(rows))
+  if (jobCosts.length > 0) {
+    console.log(`\nThe daily recommendation job, run once over everyone\n`)
+    console.log(jobTable(jobCosts))
+  }
+  if (soakRows.length > 0) {
+    console.log(`\nSoak: ${SOAK_RATE} requests/s of event/GetEventiTutti for ${SOAK_S} s on one process running the jobs, ${SOAK_NEW_EVENTS_PER_S} new event/s\n`)
+    console.log(soakTable(soakRows))
+  }
   console.log(`\nThe backend as deployed (src/main.ts), ${CONNECTIONS} connections, ${DURATION_S} s per row, ${CORES} cores\n`)
   console.log(workersTable(workerRows))
 }

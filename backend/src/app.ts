@@ -75,7 +75,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.server.maxConnections = config.maxConnections
   installValidators(app)
-  installErrorHandling(app)
+  installErrorHandling(app, db.health)
+  const unwatch = db.health.watch({
+    lost: (error) => app.log.error({ err: error }, 'database unreachable: answering 503 until it is back'),
+    restored: ({ durationMs, failures }) => app.log.warn({ durationMs, failures }, 'database reachable again'),
+  })
+  app.addHook('onClose', async () => unwatch())
   await registerSecurity(app, config)
 
   const context = { db, config, clock, pushSender, log: app.log }

@@ -83,6 +83,14 @@ export interface Config {
     /** Messages one socket may send per window before it is closed as a flood. */
     floodMessages: number
     floodWindowMs: number
+    /** Open sockets of one session: one per device and screen, with room for a reconnection overlapping the old socket. */
+    maxSocketsPerSession: number
+    /** Open sockets from one client address, signed in or not yet (many phones can share a carrier's address). */
+    maxSocketsPerAddress: number
+    /** Open sockets of this process; start-up lowers it below the file-descriptor limit (`chatSocketCap`). */
+    maxSockets: number
+    /** Time a new socket has to send its session token before it is closed. */
+    authTimeoutMs: number
   }
   /** Most "NuovoEvento" notifications one new event may cause. */
   newEventNotificationCap: number
@@ -254,6 +262,10 @@ export function loadConfig(env: Env = process.env): Config {
       maxMessageLength: integer(env, 'CHAT_MAX_MESSAGE_LENGTH', 2000, 1, 100_000),
       floodMessages: integer(env, 'CHAT_FLOOD_MESSAGES', 20, 1, 10_000),
       floodWindowMs: integer(env, 'CHAT_FLOOD_WINDOW_MS', 10_000, 100, 3_600_000),
+      maxSocketsPerSession: integer(env, 'CHAT_MAX_SOCKETS_PER_SESSION', 4, 1, 1000),
+      maxSocketsPerAddress: integer(env, 'CHAT_MAX_SOCKETS_PER_ADDRESS', 256, 1, 1_000_000),
+      maxSockets: integer(env, 'CHAT_MAX_SOCKETS', 10_000, 1, 1_000_000),
+      authTimeoutMs: integer(env, 'CHAT_AUTH_TIMEOUT_MS', 10_000, 100, 600_000),
     },
     newEventNotificationCap: integer(env, 'NEW_EVENT_NOTIFICATION_CAP', 200, 0, 1_000_000),
     newEventNoticesPerDay: integer(env, 'NEW_EVENT_NOTICES_PER_DAY', 5, 0, 1000),

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { announceAfterCommit } from './chat/roomSignals.ts'
 import type { Config } from './config.ts'
 import type { Database } from './db/Database.ts'
 import { QueryShapes } from './db/QueryShapes.ts'
@@ -9,6 +10,8 @@ const DAY_MS = 86_400_000
 const TOUCH_INTERVAL_MS = 60_000
 /** Hashes asked about in one query when sockets are checked together. */
 const HASHES_PER_QUERY = 500
+/** Hashes named in one signal: a PostgreSQL notification holds under 8000 bytes. */
+const HASHES_PER_SIGNAL = 50
 
 /** How long sessions last: days without use, and days since the sign-in. */
 export type SessionLimits = Pick<Config, 'sessionDays' | 'sessionMaxDays'>
@@ -48,7 +51,7 @@ export async function resumeSession(db: Database, token: string, now: Date, limi
   const [session] = await sessionQuery.run(db, '', { tokenHash })
   if (!session) return null
   if (!isLive(session, now, limits)) {
-    await db.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    await endSessions(db, { tokenHashes: [tokenHash] })
     return null
   }
   if (now.getTime() - Date.parse(session.last_used_at) >= TOUCH_INTERVAL_MS) {
@@ -71,13 +74,39 @@ export async function liveSessionHashes(db: Database, tokenHashes: string[], now
   return live
 }
 
+/** Which sessions to end: all of a person's, the ones named by their token hashes, or those of one device but one. */
+export type SessionSelection = { userId: string } | { tokenHashes: string[] } | { pushToken: string; except: string }
+
+/**
+ * Ends sessions, and with them their chat sockets, at once and in every process: the rows go,
+ * and once that commits the chat hubs close those sessions' sockets. Every way a session ends
+ * comes here, so that no socket outlives its session. Joins the caller's transaction, if any.
+ * Returns how many sessions ended.
+ */
+export async function endSessions(db: Database, which: SessionSelection): Promise<number> {
+  return db.transaction(async (tx) => {
+    let query = tx.db.selectFrom('sessions').select('token_hash')
+    if ('userId' in which) query = query.where('user_id', '=', which.userId)
+    else if ('pushToken' in which) query = query.where('push_token', '=', which.pushToken).where('token_hash', '!=', which.except)
+    else if (which.tokenHashes.length === 0) return 0
+    else query = query.where('token_hash', 'in', which.tokenHashes)
+    const tokenHashes = (await query.execute()).map((row) => row.token_hash)
+    for (let start = 0; start < tokenHashes.length; start += HASHES_PER_SIGNAL) {
+      const part = tokenHashes.slice(start, start + HASHES_PER_SIGNAL)
+      await tx.db.deleteFrom('sessions').where('token_hash', 'in', part).execute()
+      await announceAfterCommit(tx, { kind: 'sessions-ended', tokenHashes: part })
+    }
+    return tokenHashes.length
+  })
+}
+
 /**
  * Records that the session is used on the device of `pushToken`, ending any other session that
  * device had: a sign-in replaces the session of the device it is made on.
  */
 export async function bindSessionToDevice(db: Database, tokenHash: string, pushToken: string): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.db.deleteFrom('sessions').where('push_token', '=', pushToken).where('token_hash', '!=', tokenHash).execute()
+    await endSessions(tx, { pushToken, except: tokenHash })
     await tx.db.updateTable('sessions').set({ push_token: pushToken }).where('token_hash', '=', tokenHash).execute()
   })
 }

@@ -4,6 +4,7 @@ import { removeChatMember } from '../src/areas/chat/membership.ts'
 import type { ChatServer } from '../src/chat/chatServer.ts'
 import { RELAY_APPLICATION_NAME } from '../src/chat/PostgresRelay.ts'
 import { pushesSettled } from '../src/push/deliverPushes.ts'
+import { endSessions } from '../src/sessions.ts'
 import { ChatClient, createRoom, eventually, recordingPushSender, registerDevice, startTestChat } from './chatSupport.ts'
 import { buildTestApp, testDialect, type TestApp, type TestUser } from './helpers.ts'
 
@@ -83,6 +84,15 @@ describe.skipIf(testDialect !== 'postgres')('chat across processes', () => {
     await a.nextMessages(1)
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(b.messages()).toEqual([])
+  })
+
+  it('closes a socket on the other process as soon as its session ends', async () => {
+    const b = await joined(two, bruno)
+    const a = await joined(two, anna)
+    // Ended through the first process's database transaction; the second hears of it from the relay.
+    await endSessions(t.db, { userId: bruno.id })
+    expect((await b.untilClosed(2000)).code).toBe(4401)
+    expect(a.closed).toBeNull()
   })
 
   it('loses nothing while its notification connection is cut, and delivers again once it is back', async () => {

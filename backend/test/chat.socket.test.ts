@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addChatMember, disableChatRoom, removeChatMember } from '../src/areas/chat/membership.ts'
 import type { ChatServer } from '../src/chat/chatServer.ts'
 import { pushesSettled } from '../src/push/deliverPushes.ts'
+import { endSessions, hashToken, openSession } from '../src/sessions.ts'
 import { ChatClient, Refused, createRoom, eventually, recordingPushSender, registerDevice, startTestChat } from './chatSupport.ts'
 import { buildTestApp, testDialect, type TestApp, type TestUser } from './helpers.ts'
 
@@ -32,7 +33,7 @@ describe(`chat socket on ${testDialect}`, () => {
   beforeEach(async () => {
     logLines = []
     t = await buildTestApp({
-      env: { CHAT_FLOOD_MESSAGES: '8', CHAT_MAX_MESSAGE_LENGTH: '50', LOG_LEVEL: 'info' },
+      env: { CHAT_FLOOD_MESSAGES: '9', CHAT_MAX_MESSAGE_LENGTH: '50', LOG_LEVEL: 'info' },
       logStream: { write: (line) => logLines.push(line) },
     })
     anna = await t.createUser({ nome: 'Anna', cognome: 'Verdi', img_url: 'https://img.example/anna.jpg' })
@@ -67,6 +68,71 @@ describe(`chat socket on ${testDialect}`, () => {
     })
     expect(a.frames[0]).toEqual({ type: 'message', content: toAnna })
     expect(Object.keys(a.frames[0]!)).toEqual(['type', 'content'])
+  })
+
+  it('echoes the name the sender gave a message to the sending socket only', async () => {
+    const a = await joined(anna)
+    const otherDevice = await joined(anna)
+    const b = await joined(bruno)
+    a.message(roomId, 'uno', { clientMessageId: 'm-1' })
+    a.message(roomId, 'uno', { clientMessageId: 'm-2' })
+    a.message(roomId, 'senza nome')
+
+    const echoes = await a.nextMessages(3)
+    expect(echoes.map((m) => m.clientMessageId)).toEqual(['m-1', 'm-2', undefined])
+    for (const other of [otherDevice, b]) {
+      expect((await other.nextMessages(3)).map((m) => m.clientMessageId)).toEqual([undefined, undefined, undefined])
+    }
+    expect(echoes[0]!.identifier).not.toBe(echoes[1]!.identifier)
+  })
+
+  it('answers every message frame it does not store with an error frame naming it', async () => {
+    const carla = await t.createUser({ nome: 'Carla' })
+    await t.db.transaction((tx) => addChatMember(tx, eventId, carla.id, t.clock.now()))
+    const a = await joined(anna)
+    const c = await joined(carla)
+    const notPresent = await open(bruno)
+    notPresent.message(roomId, 'senza present', { clientMessageId: 'b-1' })
+    a.message(roomId, '   ', { clientMessageId: 'a-1' })
+    a.message(roomId, 'nome strano', { clientMessageId: 'non valido!' })
+    await t.db.transaction((tx) => removeChatMember(tx, eventId, carla.id))
+    // The removal reaches the hub after the commit; until then the store itself refuses her.
+    c.message(roomId, 'ci sono ancora?', { clientMessageId: 'c-1' })
+
+    const error = (clientMessageId: string | null, message: string) => ({ chatRoomIdentifier: roomId, clientMessageId, message })
+    expect(await notPresent.nextErrors(1)).toEqual([error('b-1', 'Messaggio non inviato: riapri la chat')])
+    expect(await a.nextErrors(1)).toEqual([error('a-1', 'Messaggio vuoto')])
+    // A name that is not one the app makes is not sent back; the message itself goes through.
+    expect((await a.nextMessages(1)).map((m) => [m.text, m.clientMessageId])).toEqual([['nome strano', undefined]])
+    const [refusal] = await c.nextErrors(1)
+    expect(refusal).toMatchObject({ chatRoomIdentifier: roomId, clientMessageId: 'c-1' })
+    expect(['Messaggio non inviato: riapri la chat', 'Non fai più parte di questa chat']).toContain(refusal!.message)
+
+    await t.db.transaction(async (tx) => {
+      await tx.db.updateTable('events').set({ cancelled_at: t.clock.now().toISOString() }).where('id', '=', eventId).execute()
+    })
+    a.message(roomId, 'evento annullato?', { clientMessageId: 'a-2' })
+    expect((await a.nextErrors(2))[1]).toEqual(error('a-2', "L'evento è stato annullato: in questa chat non si può più scrivere"))
+    expect(await t.db.db.selectFrom('chat_messages').select('text').execute()).toEqual([{ text: 'nome strano' }])
+  })
+
+  it('answers a message the database could not take with an error frame, and logs the outage once', async () => {
+    const a = await joined(anna)
+    const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })
+    const transaction = vi.spyOn(t.db, 'transaction').mockRejectedValue(refused)
+    a.message(roomId, 'uno', { clientMessageId: 'x-1' })
+    a.message(roomId, 'due', { clientMessageId: 'x-2' })
+
+    expect(await a.nextErrors(2)).toEqual(
+      ['x-1', 'x-2'].map((clientMessageId) => ({ chatRoomIdentifier: roomId, clientMessageId, message: 'Servizio non disponibile, riprova tra poco' })),
+    )
+    expect(logLines.filter((line) => line.includes('database unreachable'))).toHaveLength(1)
+    expect(logLines.filter((line) => line.includes('chat message could not be stored'))).toEqual([])
+
+    transaction.mockRestore()
+    a.message(roomId, 'tre', { clientMessageId: 'x-3' })
+    expect((await a.nextMessages(1))[0]).toMatchObject({ text: 'tre', clientMessageId: 'x-3' })
+    expect(a.closed).toBeNull()
   })
 
   it('addresses a picture the backend serves itself under its public address', async () => {
@@ -108,17 +174,80 @@ describe(`chat socket on ${testDialect}`, () => {
     expect(a.messages()).toHaveLength(1)
   })
 
-  it('admits sockets only with a live session token and from allowed origins', async () => {
+  describe('admission', () => {
     const refusal = async (promise: Promise<unknown>) => ((await promise.then(() => null, (error: unknown) => error)) as Refused | null)?.status
-    // Without a live session the socket opens only to be closed as for an ended session.
-    for (const token of [null, 'not-a-session-token']) {
-      expect((await (await ChatClient.open(chat.port, token)).untilClosed()).code).toBe(4401)
-    }
-    expect(await refusal(ChatClient.open(chat.port, anna.token, { origin: 'https://evil.example' }))).toBe(403)
-    await expect(open(anna, { origin: 'capacitor://localhost' })).resolves.toBeInstanceOf(ChatClient)
-    await expect(open(anna)).resolves.toBeInstanceOf(ChatClient)
-    expect(logLines.filter((line) => line.includes('chat socket refused'))).toHaveLength(3)
-    expect(logLines.join('')).not.toContain(anna.token)
+
+    it('takes the session token from the first frame only, and from allowed origins', async () => {
+      await chat.close()
+      chat = await startTestChat(t, { pushSender: pushes, chat: { authTimeoutMs: 200 } })
+      // The token in the address is not a way in: the socket is closed for not naming its session.
+      const inAddress = await ChatClient.open(chat.port, null, { path: `/?token=${anna.token}` })
+      const silent = await ChatClient.open(chat.port, null)
+      const unknown = await ChatClient.open(chat.port, 'not-a-session-token')
+      const messageFirst = await ChatClient.open(chat.port, null)
+      messageFirst.message(roomId, 'prima del token')
+
+      expect(await inAddress.untilClosed()).toEqual({ code: 1008, reason: 'Autenticazione mancante' })
+      expect(await silent.untilClosed()).toEqual({ code: 1008, reason: 'Autenticazione mancante' })
+      expect((await unknown.untilClosed()).code).toBe(4401)
+      expect(await messageFirst.untilClosed()).toEqual({ code: 1008, reason: 'Autenticazione richiesta' })
+      expect(await refusal(ChatClient.open(chat.port, anna.token, { origin: 'https://evil.example' }))).toBe(403)
+
+      const fromShell = await open(anna, { origin: 'capacitor://localhost' })
+      fromShell.present(roomId, anna.id)
+      await eventually(() => chat.hub.presentUsers(roomId).has(anna.id))
+      expect(fromShell.closed).toBeNull()
+      expect(logLines.join('')).not.toContain(anna.token)
+    })
+
+    // Each cap alone, the others left wide; every socket comes from 127.0.0.1 unless forwarded for another address.
+    const forwardedFor = (address: string) => ({ headers: { 'x-forwarded-for': `10.9.9.9, ${address}` } })
+    it.each([
+      {
+        cap: 'per session',
+        caps: { maxSocketsPerSession: 2 },
+        reason: 'Troppe connessioni per questa sessione',
+        first: () => [open(anna), open(anna)],
+        extra: () => open(anna),
+        other: () => open(bruno),
+      },
+      {
+        cap: 'per address',
+        caps: { maxSocketsPerAddress: 2 },
+        reason: 'Troppe connessioni da questo indirizzo',
+        first: () => [open(anna, forwardedFor('203.0.113.5')), open(bruno, forwardedFor('203.0.113.5'))],
+        extra: () => open(anna, forwardedFor('203.0.113.5')),
+        other: () => open(anna, forwardedFor('198.51.100.7')),
+      },
+      {
+        cap: 'in all',
+        caps: { maxSockets: 2 },
+        reason: 'Troppe connessioni alla chat, riprova tra poco',
+        first: () => [open(anna), open(bruno)],
+        extra: () => open(bruno),
+        other: null,
+      },
+    ])('refuses a socket past the cap $cap with a close that says so, and keeps the others', async ({ caps, reason, first, extra, other }) => {
+      await chat.close()
+      chat = await startTestChat(t, { pushSender: pushes, trustProxy: true, chat: caps })
+      const admitted = await Promise.all(first())
+      await eventually(() => chat.hub.signedInSockets === admitted.length)
+
+      const refused = await extra()
+      expect(await refused.untilClosed()).toEqual({ code: 1013, reason })
+      if (other) {
+        const beside = await other()
+        await eventually(() => chat.hub.signedInSockets === admitted.length + 1)
+        expect(beside.closed).toBeNull()
+      }
+      // A place given back is free again.
+      admitted[0]!.close()
+      await eventually(() => chat.hub.signedInSockets === admitted.length - 1 + (other ? 1 : 0))
+      const again = await extra()
+      await eventually(() => chat.hub.signedInSockets === admitted.length + (other ? 1 : 0))
+      expect(again.closed).toBeNull()
+      expect(admitted.slice(1).every((client) => client.closed === null)).toBe(true)
+    })
   })
 
   it('refuses "present" for a room the user is not in and for somebody else\'s identifier', async () => {
@@ -192,6 +321,32 @@ describe(`chat socket on ${testDialect}`, () => {
     const lively = await open(bruno)
     expect((await silent.untilClosed()).code).toBe(1006)
     expect(lively.closed).toBeNull()
+  })
+
+  it('closes the sockets of ended sessions at once, before any check would find it', async () => {
+    const annaElsewhere = await t.createUser({ nome: 'Anna' })
+    const second = await openSession(t.db, anna.id, t.clock.now())
+    const a = await joined(anna)
+    const a2 = await open({ ...anna, token: second })
+    const b = await joined(bruno)
+    const other = await open(annaElsewhere)
+    await eventually(() => chat.hub.signedInSockets === 4)
+
+    // The periodic check runs every 10 s here; the wait below is shorter.
+    expect(await endSessions(t.db, { tokenHashes: [hashToken(second)] })).toBe(1)
+    expect((await a2.untilClosed(2000)).code).toBe(4401)
+    expect(a.closed).toBeNull()
+    expect(await endSessions(t.db, { userId: anna.id })).toBe(1)
+    expect((await a.untilClosed(2000)).code).toBe(4401)
+    expect([b.closed, other.closed]).toEqual([null, null])
+    // Nor does a transaction that rolls back close anything.
+    await t.db.transaction(async (tx) => {
+      await endSessions(tx, { userId: bruno.id })
+      throw new Error('rolled back')
+    }).catch(() => undefined)
+    b.message(roomId, 'ancora qui')
+    await b.nextMessages(1)
+    expect(b.closed).toBeNull()
   })
 
   describe('once a session has ended', () => {

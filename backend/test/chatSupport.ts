@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { WebSocket } from 'ws'
 import { addChatMember } from '../src/areas/chat/membership.ts'
 import { startChatServer, type ChatServer } from '../src/chat/chatServer.ts'
+import type { Config } from '../src/config.ts'
 import type { Database } from '../src/db/Database.ts'
 import { isoInstant } from '../src/http/dates.ts'
 import { newId } from '../src/http/ids.ts'
@@ -82,14 +83,22 @@ export async function registerDevice(db: Database, userId: string): Promise<void
   await db.db.insertInto('push_tokens').values({ token: `device-${userId}`, user_id: userId, created_at: at, updated_at: at }).execute()
 }
 
-/** The chat socket server of a test app, on a free port unless one is given. */
+/** The chat socket server of a test app, on a free port unless one is given; `chat` and `trustProxy` override the app's settings. */
 export async function startTestChat(
   t: TestApp,
-  options: { pushSender?: PushSender; port?: number; pingIntervalMs?: number; beatIntervalMs?: number; sessionCheckIntervalMs?: number } = {},
+  options: {
+    pushSender?: PushSender
+    port?: number
+    pingIntervalMs?: number
+    beatIntervalMs?: number
+    sessionCheckIntervalMs?: number
+    chat?: Partial<Config['chat']>
+    trustProxy?: boolean
+  } = {},
 ): Promise<ChatServer> {
   return startChatServer({
     db: t.db,
-    config: t.config,
+    config: { ...t.config, trustProxy: options.trustProxy ?? t.config.trustProxy, chat: { ...t.config.chat, ...options.chat } },
     clock: t.clock,
     pushSender: options.pushSender ?? recordingPushSender(),
     log: t.app.log,
@@ -118,28 +127,38 @@ export interface Frame {
 export class ChatClient {
   readonly frames: Frame[] = []
   private waiters: (() => void)[] = []
-  closed: { code: number } | null = null
+  closed: { code: number; reason: string } | null = null
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
       this.frames.push(JSON.parse(data.toString()) as Frame)
       this.wake()
     })
-    socket.on('close', (code) => {
-      this.closed = { code }
+    socket.on('close', (code, reason) => {
+      this.closed = { code, reason: reason.toString() }
       this.wake()
     })
   }
 
-  static async open(port: number, token: string | null, options: { origin?: string; autoPong?: boolean } = {}): Promise<ChatClient> {
-    const url = `ws://127.0.0.1:${port}/${token === null ? '' : `?token=${encodeURIComponent(token)}`}`
-    const socket = new WebSocket(url, { origin: options.origin, autoPong: options.autoPong ?? true })
+  /** Opens a socket and, with a token, names its session in the first frame, as the app does. */
+  static async open(
+    port: number,
+    token: string | null,
+    options: { origin?: string; autoPong?: boolean; headers?: Record<string, string>; path?: string } = {},
+  ): Promise<ChatClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${options.path ?? '/'}`, { origin: options.origin, autoPong: options.autoPong ?? true, headers: options.headers })
+    const client = new ChatClient(socket)
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve())
       socket.once('unexpected-response', (_request, response) => reject(new Refused(response.statusCode ?? 0)))
       socket.once('error', reject)
     })
-    return new ChatClient(socket)
+    if (token !== null) client.auth(token)
+    return client
+  }
+
+  auth(token: string): void {
+    this.send({ type: 'auth', content: { token } })
   }
 
   send(frame: unknown): void {
@@ -150,12 +169,22 @@ export class ChatClient {
     this.send({ type: 'present', content: { chatRoomIdentifier: roomId, userIdentifier: userId, chatRoomName: 'Chat' } })
   }
 
-  message(roomId: string, text: string, spoof: Record<string, string> = {}): void {
+  message(roomId: string, text: string, spoof: Record<string, string | null> = {}): void {
     this.send({ type: 'message', content: { chatRoomIdentifier: roomId, senderImageUrl: '', text, senderName: '', senderIdentifier: '', ...spoof } })
   }
 
   messages(): Record<string, unknown>[] {
     return this.frames.filter((frame) => frame.type === 'message').map((frame) => frame.content)
+  }
+
+  errors(): Record<string, unknown>[] {
+    return this.frames.filter((frame) => frame.type === 'error').map((frame) => frame.content)
+  }
+
+  /** Resolves once `count` error frames have arrived. */
+  async nextErrors(count: number, timeoutMs = 3000): Promise<Record<string, unknown>[]> {
+    await this.until(() => this.errors().length >= count, timeoutMs, `${count} error frames`)
+    return this.errors()
   }
 
   /** Resolves once `count` messages have arrived. */
@@ -164,7 +193,7 @@ export class ChatClient {
     return this.messages()
   }
 
-  async untilClosed(timeoutMs = 3000): Promise<{ code: number }> {
+  async untilClosed(timeoutMs = 3000): Promise<{ code: number; reason: string }> {
     await this.until(() => this.closed !== null, timeoutMs, 'the socket to close')
     return this.closed!
   }

@@ -8,7 +8,8 @@ import { pruneOldRecords } from '../src/jobs/pruning.ts'
 import { runAll } from '../src/jobs/scheduler.ts'
 import { isoInstant } from '../src/http/dates.ts'
 import { pushesSettled } from '../src/push/deliverPushes.ts'
-import { eventWorld, type EventWorld } from './eventFixtures.ts'
+import { newId } from '../src/http/ids.ts'
+import { CATEGORIES, eventWorld, PLACES, type EventWorld } from './eventFixtures.ts'
 import { testDialect, type TestUser } from './helpers.ts'
 
 const HOUR_MS = 3_600_000
@@ -124,6 +125,25 @@ describe(`scheduled jobs on ${testDialect}`, () => {
     w.clock.advance(20 * HOUR_MS)
     expect(await recommendDaily(ctx)).toBe(1)
     expect(await notified('EventoConsigliato')).toEqual([`${anna.id}:${first}`, `${anna.id}:${second}`].sort())
+  })
+
+  it('tells everyone due once, however many batches they take', async () => {
+    // More people than one batch reads, ids in no particular order.
+    const at = isoInstant(new Date())
+    const ids = Array.from({ length: 450 }, () => newId())
+    await w.db.db
+      .insertInto('users')
+      .values(ids.map((id, index) => ({ id, nome: `P${index}`, cognome: 'Test', address_latitude: PLACES.milano.latitude, address_longitude: PLACES.milano.longitude, created_at: at, updated_at: at })))
+      .execute()
+    await w.db.db
+      .insertInto('user_subcategories')
+      .values(ids.map((user_id) => ({ user_id, micro_id: CATEGORIES.jazz, created_at: at })))
+      .execute()
+    const eventId = await w.event(olga, { inDays: 1 })
+    w.clock.set('2026-06-09T09:00:00.000Z')
+    expect(await recommendDaily(ctx)).toBe(ids.length)
+    expect(await recommendDaily(ctx)).toBe(0)
+    expect(await notified('EventoConsigliato')).toEqual(ids.map((id) => `${id}:${eventId}`).sort())
   })
 
   it('runs started at once in two places do the work once', async () => {

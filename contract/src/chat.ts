@@ -12,6 +12,8 @@ export const ChatMessage = Type.Object({
   /** Markup, links already made. */
   text: Type.String(),
   timestamp: DateText,
+  /** Only on the socket, to the socket that sent the message: the name it gave it. */
+  clientMessageId: Type.Optional(Type.String()),
 })
 export type ChatMessage = Static<typeof ChatMessage>
 
@@ -54,6 +56,8 @@ export const OutgoingMessage = Type.Object({
   text: Type.String(),
   senderName: Type.String(),
   senderIdentifier: Identifier,
+  /** The sender's name for this message (letters, digits, "-" and "_", at most 64), carried back by its echo or its error frame. */
+  clientMessageId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
 })
 export type OutgoingMessage = Static<typeof OutgoingMessage>
 
@@ -65,16 +69,32 @@ export const PresenceContent = Type.Object({
 })
 export type PresenceContent = Static<typeof PresenceContent>
 
+/** The first frame of every socket: the session's bearer token, which never goes in the socket's address. */
+export const AuthContent = Type.Object({ token: Type.String() })
+export type AuthContent = Static<typeof AuthContent>
+
+/** A message frame the server did not store, named as its sender named it (null when it was not). */
+export const ChatSendFailure = Type.Object({
+  chatRoomIdentifier: Identifier,
+  clientMessageId: Type.Union([Type.String(), Type.Null()]),
+  /** Why, in Italian, short enough for a toast. */
+  message: Type.String(),
+})
+export type ChatSendFailure = Static<typeof ChatSendFailure>
+
 /** Every frame on the chat socket, in either direction. */
 export const ChatFrame = Type.Union([
+  Type.Object({ type: Type.Literal('auth'), content: AuthContent }),
   Type.Object({ type: Type.Literal('present'), content: PresenceContent }),
   Type.Object({ type: Type.Literal('message'), content: Type.Union([OutgoingMessage, ChatMessage]) }),
+  Type.Object({ type: Type.Literal('error'), content: ChatSendFailure }),
 ])
 export type ChatFrame = Static<typeof ChatFrame>
 
-/** A frame the server sends: a received message, or one an operator took out of the room. */
+/** A frame the server sends: a received message, a message of the sender's that was not stored, or one an operator took out of the room. */
 export const ServerFrame = Type.Union([
   Type.Object({ type: Type.Literal('message'), content: ChatMessage }),
+  Type.Object({ type: Type.Literal('error'), content: ChatSendFailure }),
   Type.Object({ type: Type.Literal('removed'), content: Type.Object({ identifier: Identifier }) }),
 ])
 export type ServerFrame = Static<typeof ServerFrame>

@@ -16,8 +16,8 @@ interface Received {
 const chatPort = process.env.E2E_CHAT_PORT ?? '18086'
 
 /**
- * Opens the chat socket from the app's own page, as the app does: with the session token, saying
- * "present" in the room, and collecting every message that comes back.
+ * Opens the chat socket from the app's own page, as the app does: naming the session in the first
+ * frame, saying "present" in the room, and collecting every message that comes back.
  */
 async function joinRoom(page: Page, session: LoginResponse, room: Room): Promise<void> {
   await page.goto('/#/login')
@@ -26,7 +26,7 @@ async function joinRoom(page: Page, session: LoginResponse, room: Room): Promise
       new Promise<void>((resolve, reject) => {
         const received: unknown[] = []
         ;(window as unknown as { received: unknown[] }).received = received
-        const socket = new WebSocket(`${url}?token=${encodeURIComponent(session.token)}`)
+        const socket = new WebSocket(url)
         ;(window as unknown as { chatSocket: WebSocket }).chatSocket = socket
         socket.onerror = () => reject(new Error('the chat socket did not open'))
         socket.onmessage = (frame) => {
@@ -34,6 +34,7 @@ async function joinRoom(page: Page, session: LoginResponse, room: Room): Promise
           if (parsed.type === 'message') received.push(parsed.content)
         }
         socket.onopen = () => {
+          socket.send(JSON.stringify({ type: 'auth', content: { token: session.token } }))
           socket.send(JSON.stringify({
             type: 'present',
             content: { chatRoomIdentifier: room.identifier, userIdentifier: session.userIdentifier, chatRoomName: room.eventTitle },

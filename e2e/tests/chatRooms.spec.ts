@@ -92,12 +92,18 @@ test.describe('a conversation through a backend restart', () => {
     const { organiser, guest, room } = await twoPeopleInARoom(request)
     const anna = await personOnPhone(browser, organiser, backend.baseURL)
     const ospite = await personOnPhone(browser, guest, backend.baseURL)
+    // Socket addresses and console lines, which a browser and proxies show and log: never with a token in them.
+    const shown: string[] = []
+    for (const page of [anna, ospite]) {
+      page.on('websocket', (socket) => shown.push(socket.url()))
+      page.on('console', (message) => shown.push(message.text()))
+    }
 
     // A history of several hundred messages, sent through the app's own socket.
     await anna.evaluate(
       ({ url, token, room, user, count }) =>
         new Promise<void>((done, fail) => {
-          const socket = new WebSocket(`${url}?token=${encodeURIComponent(token)}`)
+          const socket = new WebSocket(url)
           let echoed = 0
           socket.onerror = () => fail(new Error('the chat socket did not open'))
           socket.onmessage = () => {
@@ -108,6 +114,7 @@ test.describe('a conversation through a backend restart', () => {
             }
           }
           socket.onopen = () => {
+            socket.send(JSON.stringify({ type: 'auth', content: { token } }))
             socket.send(JSON.stringify({ type: 'present', content: { chatRoomIdentifier: room, userIdentifier: user, chatRoomName: '' } }))
             for (let n = 1; n <= count; n += 1) {
               const text = n % 7 === 0 ? `Messaggio ${n}: una riga più lunga per vedere come va a capo il testo nella bolla` : `Messaggio ${n}`
@@ -169,6 +176,9 @@ test.describe('a conversation through a backend restart', () => {
     const lastTexts = await bubbles(ospite).locator('.bubble__text').allTextContents()
     expect(lastTexts.slice(-3)).toEqual(['Io arrivo verso le nove', 'Scritto mentre la chat era giù', 'Di nuovo qui dopo il riavvio'])
     await expect(bubbles(anna).filter({ hasText: 'Di nuovo qui dopo il riavvio' })).toHaveCount(1)
+    // Both screens opened their sockets again after the restart.
+    expect(shown.filter((line) => line.startsWith('ws://')).length).toBeGreaterThanOrEqual(4)
+    expect(shown.filter((line) => line.includes(organiser.token) || line.includes(guest.token) || line.includes('token='))).toEqual([])
     await request.dispose()
   })
 })

@@ -4,6 +4,7 @@ import { hiddenFrom } from '../areas/user/blocks.ts'
 import type { Clock } from '../clock.ts'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
+import { SERVICE_UNAVAILABLE_MESSAGE } from '../http/errors.ts'
 import { newId } from '../http/ids.ts'
 import { deliverPushes, type PushRoute } from '../push/deliverPushes.ts'
 import type { PushSender } from '../push/PushSender.ts'
@@ -14,6 +15,9 @@ import { membership, messageById, messagesAfter, presenceKey, stillMembers, stor
 import type { ChatRelay, RelayEvent } from './relay.ts'
 import { RemotePresence } from './RemotePresence.ts'
 import type { RoomSignal } from './roomSignals.ts'
+
+/** The frames a signed-in socket sends after its "auth". */
+type RoomFrame = Exclude<ClientFrame, { type: 'auth' }>
 
 export interface ChatHubOptions {
   db: Database
@@ -30,12 +34,33 @@ export interface ChatHubOptions {
   beatIntervalMs?: number
   /** Which of the sessions named by their token hashes still hold. */
   liveSessions: (tokenHashes: string[]) => Promise<Set<string>>
+  /** The user of the live session of `token` (counting as a use), or null. */
+  resumeSession: (token: string) => Promise<string | null>
+  /** Hashes a token as sessions are stored. */
+  hashToken: (token: string) => string
+  /** Open sockets of this process at most, signed in or not; `settings.maxSockets` lowered to fit the descriptors. */
+  maxSockets: number
   /** How old the last check of a socket's session may be: sockets are checked this often, and a frame on an older check waits for a new one. */
   sessionCheckIntervalMs?: number
 }
 
 /** The close code of a socket whose session has ended (expired, replaced, removed): the app has to sign in again. */
 export const SESSION_ENDED_CLOSE_CODE = 4401
+/** Too many sockets, or the database cannot be reached: the client may come back a little later. */
+export const TRY_AGAIN_CLOSE_CODE = 1013
+/** The client broke the protocol: no token first, too many frames. */
+export const POLICY_CLOSE_CODE = 1008
+
+const TOKEN = /^[A-Za-z0-9_-]{1,200}$/
+
+/** Why a message frame was not stored, as its sender is told in an error frame. */
+const NOT_SENT = {
+  notPresent: 'Messaggio non inviato: riapri la chat',
+  empty: 'Messaggio vuoto',
+  notAMember: 'Non fai più parte di questa chat',
+  roomDisabled: "L'evento è stato annullato: in questa chat non si può più scrivere",
+  failed: 'Messaggio non inviato, riprova',
+} as const
 
 /** Roster parts stay well under PostgreSQL's 8000-byte notification limit. */
 const ROSTER_PART = 80
@@ -47,17 +72,31 @@ class Connection {
   alive = true
   windowStart = performance.now()
   frames = 0
-  /** Frames of one socket are handled one after the other, so "present" is settled before the message that follows it. */
+  /** Frames of one socket are handled one after the other, so "auth" and "present" are settled before what follows them. */
   queue: Promise<void> = Promise.resolve()
+  /** Null until the socket's first frame has named a live session. */
+  session: { userId: string; tokenHash: string } | null = null
+  /** Whether an "auth" frame has been taken; a second one is a protocol error. */
+  authStarted = false
+  authTimer: NodeJS.Timeout | null = null
 
   /** When the session was last found live (performance.now()). */
   sessionCheckedAt = performance.now()
 
   constructor(
     readonly socket: WebSocket,
-    readonly userId: string,
-    readonly tokenHash: string,
+    /** The client's address, for the cap per address. */
+    readonly address: string,
   ) {}
+
+  /** Only for signed-in sockets. */
+  get userId(): string {
+    return this.session!.userId
+  }
+
+  get tokenHash(): string {
+    return this.session!.tokenHash
+  }
 
   get open(): boolean {
     return this.socket.readyState === WebSocket.OPEN
@@ -72,6 +111,8 @@ class Connection {
 export class ChatHub {
   readonly nodeId = newId()
   private readonly connections = new Set<Connection>()
+  private readonly bySession = new Map<string, Set<Connection>>()
+  private readonly byAddress = new Map<string, number>()
   private readonly present = new Map<string, Set<Connection>>()
   private readonly remote: RemotePresence
   private readonly roomQueues = new Map<string, Promise<void>>()
@@ -101,23 +142,49 @@ export class ChatHub {
     const { relay } = this.options
     await relay.start({ onEvent: (event) => this.fromRelay(event), onReconnect: () => this.relayRestored() })
     this.timers.push(setInterval(() => this.pingAll(), this.pingIntervalMs))
-    this.timers.push(setInterval(() => void this.checkSessions([...this.connections]), this.sessionCheckIntervalMs))
+    this.timers.push(setInterval(() => void this.checkSessions(this.signedIn()), this.sessionCheckIntervalMs))
     if (relay.shared) {
       relay.publish({ t: 'hello', node: this.nodeId })
       this.timers.push(setInterval(() => relay.publish({ t: 'beat', node: this.nodeId }), this.beatIntervalMs))
     }
   }
 
-  /** Takes over a socket of `userId`, admitted with the session whose token hashes to `tokenHash`. */
-  connect(socket: WebSocket, userId: string, tokenHash: string): void {
-    const connection = new Connection(socket, userId, tokenHash)
+  /**
+   * Why a new socket from `address` may not be taken, or null when it may. Asked before the
+   * handshake, so the count cannot change in between (the handshake completes in the same turn).
+   */
+  refusalFor(address: string): string | null {
+    if (this.connections.size >= this.options.maxSockets) return 'Troppe connessioni alla chat, riprova tra poco'
+    if ((this.byAddress.get(address) ?? 0) >= this.options.settings.maxSocketsPerAddress) return 'Troppe connessioni da questo indirizzo'
+    return null
+  }
+
+  /** Takes over a new socket from `address`; it has `authTimeoutMs` to name its session in its first frame. */
+  connect(socket: WebSocket, address: string): void {
+    const connection = new Connection(socket, address)
     this.connections.add(connection)
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1)
+    connection.authTimer = setTimeout(() => {
+      if (!connection.session && connection.open) connection.socket.close(POLICY_CLOSE_CODE, 'Autenticazione mancante')
+    }, this.options.settings.authTimeoutMs)
     socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary))
     socket.on('pong', () => {
       connection.alive = true
     })
     socket.on('close', () => this.disconnect(connection))
     socket.on('error', (error) => this.options.log.debug({ err: error }, 'chat socket error'))
+  }
+
+  /** Sockets open in this process, signed in or not yet. */
+  get openSockets(): number {
+    return this.connections.size
+  }
+
+  /** Sockets that have named a live session. */
+  get signedInSockets(): number {
+    let count = 0
+    for (const ofSession of this.bySession.values()) count += ofSession.size
+    return count
   }
 
   /** Users with a socket present in `roomId`, in this process or another. */
@@ -131,7 +198,10 @@ export class ChatHub {
     for (const timer of this.timers) clearInterval(timer)
     const { relay } = this.options
     if (relay.shared) relay.publish({ t: 'bye', node: this.nodeId })
-    for (const connection of this.connections) connection.socket.terminate()
+    for (const connection of this.connections) {
+      clearTimeout(connection.authTimer ?? undefined)
+      connection.socket.terminate()
+    }
     await Promise.allSettled([...[...this.connections].map((c) => c.queue), ...this.roomQueues.values(), this.remoteQueue])
     await relay.close()
   }
@@ -146,12 +216,68 @@ export class ChatHub {
     if (isBinary) return
     const frame = parseClientFrame(rawText(data))
     if (!frame) return
+    if (frame.type === 'auth') {
+      if (connection.authStarted) return this.closeForProtocol(connection)
+      connection.authStarted = true
+    } else if (!connection.authStarted) {
+      return this.closeForProtocol(connection)
+    }
     connection.queue = connection.queue
       .then(async () => {
+        if (!connection.open) return
+        if (frame.type === 'auth') return await this.authenticate(connection, frame.token)
+        if (!connection.session) return
         if (performance.now() - connection.sessionCheckedAt >= this.sessionCheckIntervalMs) await this.checkSessions([connection])
         if (connection.open) await this.handle(connection, frame)
       })
-      .catch((error: unknown) => this.options.log.error({ err: error }, 'chat frame failed'))
+      .catch((error: unknown) => void this.failed(error, 'chat frame failed'))
+  }
+
+  /** The first frame of a socket must name its session, and nothing else may: a client that breaks this is not the app. */
+  private closeForProtocol(connection: Connection): void {
+    connection.socket.close(POLICY_CLOSE_CODE, 'Autenticazione richiesta')
+  }
+
+  private async authenticate(connection: Connection, token: string): Promise<void> {
+    let userId: string | null
+    try {
+      userId = TOKEN.test(token) ? await this.options.resumeSession(token) : null
+    } catch (error) {
+      const unreachable = this.options.db.health.unreachable(error)
+      if (!unreachable) this.options.log.error({ err: error }, 'chat socket admission failed')
+      if (connection.open) connection.socket.close(TRY_AGAIN_CLOSE_CODE, unreachable ? SERVICE_UNAVAILABLE_MESSAGE : 'Chat non disponibile')
+      return
+    }
+    if (!connection.open) return
+    if (!userId) {
+      this.options.log.info('chat socket refused: no live session')
+      // A socket closed for an ended session tells the app to sign in instead of trying again.
+      connection.socket.close(SESSION_ENDED_CLOSE_CODE, 'Sessione scaduta, accedi di nuovo')
+      return
+    }
+    const tokenHash = this.options.hashToken(token)
+    const ofSession = this.bySession.get(tokenHash) ?? new Set<Connection>()
+    if (ofSession.size >= this.options.settings.maxSocketsPerSession) {
+      this.options.log.warn({ userId }, 'chat socket refused: too many for its session')
+      connection.socket.close(TRY_AGAIN_CLOSE_CODE, 'Troppe connessioni per questa sessione')
+      return
+    }
+    clearTimeout(connection.authTimer ?? undefined)
+    connection.session = { userId, tokenHash }
+    connection.sessionCheckedAt = performance.now()
+    ofSession.add(connection)
+    this.bySession.set(tokenHash, ofSession)
+  }
+
+  /** Logs a failure, except one of a database known to be unreachable: that outage is logged once, where it is seen first. */
+  private failed(error: unknown, what: string): boolean {
+    const unreachable = this.options.db.health.unreachable(error)
+    if (!unreachable) this.options.log.error({ err: error }, what)
+    return unreachable
+  }
+
+  private signedIn(): Connection[] {
+    return [...this.connections].filter((connection) => connection.session !== null)
   }
 
   private flooding(connection: Connection): boolean {
@@ -164,7 +290,7 @@ export class ChatHub {
     return connection.frames > this.options.settings.floodMessages
   }
 
-  private async handle(connection: Connection, frame: ClientFrame): Promise<void> {
+  private async handle(connection: Connection, frame: RoomFrame): Promise<void> {
     if (frame.type === 'present') {
       // Someone else's identifier is refused rather than corrected: the client is not the app.
       if (frame.userId !== connection.userId || connection.rooms.has(frame.roomId)) return
@@ -173,9 +299,21 @@ export class ChatHub {
       this.join(connection, frame.roomId, member.lastMessageAt)
       return
     }
-    if (!connection.rooms.has(frame.roomId)) return
+    const notSent = (message: string) => this.sendError(connection, frame.roomId, frame.clientMessageId, message)
+    if (!connection.rooms.has(frame.roomId)) return notSent(NOT_SENT.notPresent)
     const text = cleanChatText(frame.text, this.options.settings.maxMessageLength)
-    if (text) await this.inRoomOrder(frame.roomId, () => this.storeAndDeliver(connection, frame.roomId, text))
+    if (!text) return notSent(NOT_SENT.empty)
+    try {
+      await this.inRoomOrder(frame.roomId, () => this.storeAndDeliver(connection, frame.roomId, text, frame.clientMessageId))
+    } catch (error) {
+      notSent(this.failed(error, 'chat message could not be stored') ? SERVICE_UNAVAILABLE_MESSAGE : NOT_SENT.failed)
+    }
+  }
+
+  /** Tells the sender that a message was not stored, naming it as the sender did. */
+  private sendError(connection: Connection, roomId: string, clientMessageId: string | null, message: string): void {
+    if (!connection.open) return
+    connection.socket.send(JSON.stringify({ type: 'error', content: { chatRoomIdentifier: roomId, clientMessageId, message } }))
   }
 
   /** Messages of one room are stored and sent one at a time, so every socket sees them in the order of the history. */
@@ -189,17 +327,18 @@ export class ChatHub {
     return next
   }
 
-  private async storeAndDeliver(connection: Connection, roomId: string, text: CleanText): Promise<void> {
+  private async storeAndDeliver(connection: Connection, roomId: string, text: CleanText, clientMessageId: string | null): Promise<void> {
     const { db, clock, relay } = this.options
     const outcome = await storeMessage(db, { roomId, senderId: connection.userId, text, now: clock.now() }, (tx, stored) =>
       relay.publishWithin(tx, { t: 'message', node: this.nodeId, roomId, messageId: stored.identifier }),
     )
     if ('refused' in outcome) {
       if (outcome.refused === 'not-a-member') this.evict({ kind: 'member-removed', roomId, userId: connection.userId })
+      this.sendError(connection, roomId, clientMessageId, outcome.refused === 'not-a-member' ? NOT_SENT.notAMember : NOT_SENT.roomDisabled)
       return
     }
     // Read for every message, so a block holds from the moment it is stored, on every process.
-    this.deliver(roomId, outcome.stored, await hiddenFrom(db, connection.userId))
+    this.deliver(roomId, outcome.stored, await hiddenFrom(db, connection.userId), { connection, clientMessageId })
     try {
       const pushes = await chatPushes(db, { roomId, eventTitle: outcome.eventTitle, stored: outcome.stored, plain: text.plain }, this.presentUsers(roomId))
       deliverPushes(this.pushRoute, pushes)
@@ -208,16 +347,25 @@ export class ChatHub {
     }
   }
 
-  /** Sends a message to the sockets present in its room, but to none of `hidden`: the people with a block between them and its sender. */
-  private deliver(roomId: string, message: ChatMessageOut, hidden: ReadonlySet<string>): void {
+  /**
+   * Sends a stored message to the sockets present in its room, but to none of `hidden` (the people
+   * with a block between them and its sender); the sender's own socket gets it with the name it gave it.
+   */
+  private deliver(roomId: string, message: ChatMessageOut, hidden: ReadonlySet<string>, sender?: { connection: Connection; clientMessageId: string | null }): void {
     const connections = this.present.get(roomId)
     const recent = this.recentIds.get(roomId)
     if (!connections || !recent || recent.has(message.identifier)) return
     recent.add(message.identifier)
     if (recent.size > RECENT_IDS) recent.delete(recent.values().next().value as string)
-    const frame = Buffer.from(JSON.stringify({ type: 'message', content: withPicture(message, this.options.picture) }))
+    const content = withPicture(message, this.options.picture)
+    const frame = Buffer.from(JSON.stringify({ type: 'message', content }))
     for (const connection of connections) {
-      if (connection.open && !hidden.has(connection.userId)) connection.socket.send(frame, { binary: false })
+      if (!connection.open || hidden.has(connection.userId)) continue
+      if (connection === sender?.connection && sender.clientMessageId !== null) {
+        connection.socket.send(JSON.stringify({ type: 'message', content: { ...content, clientMessageId: sender.clientMessageId } }))
+      } else {
+        connection.socket.send(frame, { binary: false })
+      }
     }
   }
 
@@ -263,7 +411,16 @@ export class ChatHub {
   }
 
   private disconnect(connection: Connection): void {
-    this.connections.delete(connection)
+    if (!this.connections.delete(connection)) return
+    clearTimeout(connection.authTimer ?? undefined)
+    const fromAddress = (this.byAddress.get(connection.address) ?? 1) - 1
+    if (fromAddress > 0) this.byAddress.set(connection.address, fromAddress)
+    else this.byAddress.delete(connection.address)
+    if (connection.session) {
+      const ofSession = this.bySession.get(connection.tokenHash)
+      ofSession?.delete(connection)
+      if (ofSession?.size === 0) this.bySession.delete(connection.tokenHash)
+    }
     for (const roomId of [...connection.rooms]) this.leave(connection, roomId)
   }
 
@@ -279,18 +436,18 @@ export class ChatHub {
         for (const connection of this.present.get(signal.roomId) ?? []) if (connection.open) connection.socket.send(frame)
         break
       }
-      case 'user-shut-out':
-        for (const connection of this.connections) {
-          if (connection.userId === signal.userId && connection.open) connection.socket.close(SESSION_ENDED_CLOSE_CODE, 'Sessione terminata')
+      case 'sessions-ended':
+        for (const tokenHash of signal.tokenHashes) {
+          for (const connection of this.bySession.get(tokenHash) ?? []) this.closeForEndedSession(connection)
         }
         break
     }
   }
 
   /** A member who left, or a room closed with its event: their sockets stop being present in it. */
-  private evict(signal: Extract<RoomSignal, { roomId: string }>): void {
+  private evict(signal: Extract<RoomSignal, { kind: 'member-removed' | 'room-disabled' }>): void {
     for (const connection of [...(this.present.get(signal.roomId) ?? [])]) {
-      if (signal.kind === 'room-disabled' || (signal.kind === 'member-removed' && connection.userId === signal.userId)) this.leave(connection, signal.roomId)
+      if (signal.kind === 'room-disabled' || connection.userId === signal.userId) this.leave(connection, signal.roomId)
     }
   }
 
@@ -304,17 +461,19 @@ export class ChatHub {
     try {
       live = await this.options.liveSessions([...new Set(open.map((connection) => connection.tokenHash))])
     } catch (error) {
-      this.options.log.error({ err: error }, 'chat session check failed')
+      this.failed(error, 'chat session check failed')
       return
     }
     for (const connection of open) {
-      if (live.has(connection.tokenHash)) {
-        connection.sessionCheckedAt = startedAt
-      } else if (connection.open) {
-        this.options.log.info({ userId: connection.userId }, 'chat socket closed: its session has ended')
-        connection.socket.close(SESSION_ENDED_CLOSE_CODE, 'Sessione scaduta')
-      }
+      if (live.has(connection.tokenHash)) connection.sessionCheckedAt = startedAt
+      else this.closeForEndedSession(connection)
     }
+  }
+
+  private closeForEndedSession(connection: Connection): void {
+    if (!connection.open) return
+    this.options.log.info({ userId: connection.userId }, 'chat socket closed: its session has ended')
+    connection.socket.close(SESSION_ENDED_CLOSE_CODE, 'Sessione scaduta')
   }
 
   private pingAll(): void {

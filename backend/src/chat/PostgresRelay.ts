@@ -21,6 +21,8 @@ export class PostgresRelay implements ChatRelay {
   private retry: NodeJS.Timeout | null = null
   /** Notifications go out one after the other, in the order they were published. */
   private sending: Promise<unknown> = Promise.resolve()
+  /** Reconnections tried since the link was lost: only the first failure is a warning, so an outage is one line. */
+  private failedAttempts = 0
 
   constructor(
     private readonly url: string,
@@ -99,11 +101,14 @@ export class PostgresRelay implements ChatRelay {
             return
           }
           this.client = client
-          this.log.info('chat relay: connection restored')
+          this.log.info({ failedAttempts: this.failedAttempts }, 'chat relay: connection restored')
+          this.failedAttempts = 0
           this.handlers?.onReconnect()
         },
         (error: unknown) => {
-          this.log.warn({ err: error }, 'chat relay: reconnection failed, trying again')
+          this.failedAttempts += 1
+          if (this.failedAttempts === 1) this.log.warn({ err: error }, 'chat relay: reconnection failed, trying again every second')
+          else this.log.debug({ err: error }, 'chat relay: reconnection failed again')
           if (!this.closed) this.scheduleReconnect()
         },
       )

@@ -1,14 +1,15 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { WebSocketServer } from 'ws'
+import { WebSocketServer, type WebSocket } from 'ws'
 import type { AppContext } from '../context.ts'
 import { pictureUrl } from '../media/pictures.ts'
 import type { PushSender } from '../push/PushSender.ts'
 import { hashToken, liveSessionHashes, resumeSession } from '../sessions.ts'
-import { ChatHub, SESSION_ENDED_CLOSE_CODE } from './ChatHub.ts'
+import { ChatHub, TRY_AGAIN_CLOSE_CODE } from './ChatHub.ts'
 import { LocalRelay } from './LocalRelay.ts'
 import { PostgresRelay } from './PostgresRelay.ts'
 import type { ChatRelay } from './relay.ts'
+import { chatSocketCap, openFileLimit } from './socketCap.ts'
 
 /** The application's context (with a push sender: chat pushes always go somewhere), and where to listen. */
 export interface ChatServerOptions extends AppContext {
@@ -27,25 +28,35 @@ export interface ChatServerOptions extends AppContext {
 export interface ChatServer {
   port: number
   hub: ChatHub
+  /** Takes a WebSocket upgrade from any listening server: checks, caps and authentication all happen here. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void
   close(): Promise<void>
 }
 
 /** The socket's frames are small JSON texts; anything much larger is not a chat frame. */
 const MAX_FRAME_BYTES = 64 * 1024
-const TOKEN = /^[A-Za-z0-9_-]{1,200}$/
-
-type Admission = { userId: string; tokenHash: string } | { status: 401 | 403; message: string }
+/** Connections the port takes beyond the socket cap, so that extra sockets hear why they are refused rather than being dropped. */
+const REFUSAL_ROOM = 64
+/** A refused socket is closed with its reason; one whose client does not answer the close goes after this long. */
+const REFUSAL_LINGER_MS = 1000
 
 /**
- * The chat socket on a port of its own. A socket is admitted only with the bearer token of a
- * live session in the query key `token`, and only from an allowed origin; it is closed when that
- * session ends, and at once, with the same code, when it comes without one. A request without an
- * Origin header comes from outside a browser, where origins mean nothing and the token is the
- * whole check; browsers always send one, which is what lets another site's page be refused.
+ * The chat socket on a port of its own. A socket is taken only from an allowed origin and
+ * within the caps (in all, per client address), and must name a live session in its first
+ * frame (`{"type":"auth","content":{"token":...}}`), never in its address, which browsers
+ * print and proxies log. It is closed when that session ends. A request without an Origin
+ * header comes from outside a browser, where origins mean nothing and the token is the whole
+ * check; browsers always send one, which is what lets another site's page be refused.
  */
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   const { db, config, clock, log } = options
   const relay: ChatRelay = options.relay ?? relayFor(options)
+  const fileLimit = openFileLimit()
+  const { cap, lowered } = chatSocketCap(config, fileLimit)
+  const caps = { maxSockets: cap, perSession: config.chat.maxSocketsPerSession, perAddress: config.chat.maxSocketsPerAddress }
+  if (lowered) log.warn({ fileLimit, ...caps, configured: config.chat.maxSockets }, 'chat sockets capped below the file-descriptor limit')
+  else log.info({ fileLimit: fileLimit ?? 'unknown', ...caps }, 'chat socket caps')
+
   const hub = new ChatHub({
     db,
     clock,
@@ -57,47 +68,40 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     pingIntervalMs: options.pingIntervalMs,
     beatIntervalMs: options.beatIntervalMs,
     liveSessions: (hashes) => liveSessionHashes(db, hashes, clock.now(), config),
+    resumeSession: (token) => resumeSession(db, token, clock.now(), config),
+    hashToken,
+    maxSockets: cap,
     sessionCheckIntervalMs: options.sessionCheckIntervalMs,
   })
   await hub.start()
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false })
+
+  const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    socket.on('error', () => socket.destroy())
+    const origin = request.headers.origin
+    if (origin !== undefined && !config.allowedOrigins.includes(origin)) {
+      log.info({ status: 403 }, 'chat socket refused: origin not allowed')
+      refuse(socket, 403, 'Origine non ammessa')
+      return
+    }
+    const address = clientAddress(request, config.trustProxy)
+    const refusal = hub.refusalFor(address)
+    // A browser sees a refused handshake only as a dropped connection, so the reason goes in a close.
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      if (refusal === null) return hub.connect(ws, address)
+      log.warn({ address, openSockets: hub.openSockets }, `chat socket refused: ${refusal}`)
+      closeRefused(ws, refusal)
+    })
+  }
+
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'application/json', upgrade: 'websocket' })
     response.end(JSON.stringify({ message: 'Usa una connessione WebSocket' }))
   })
-
-  const admit = async (request: IncomingMessage): Promise<Admission> => {
-    const origin = request.headers.origin
-    if (origin !== undefined && !config.allowedOrigins.includes(origin)) return { status: 403, message: 'Origine non ammessa' }
-    const token = new URL(request.url ?? '/', 'http://chat.invalid').searchParams.get('token')
-    const userId = token && TOKEN.test(token) ? await resumeSession(db, token, clock.now(), config) : null
-    return token && userId ? { userId, tokenHash: hashToken(token) } : { status: 401, message: 'Sessione scaduta, accedi di nuovo' }
-  }
-
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy())
-    admit(request).then(
-      (admission) => {
-        if ('status' in admission) {
-          log.info({ status: admission.status }, 'chat socket refused')
-          if (admission.status === 401) {
-            // A browser sees a refused handshake only as a dropped connection and would try again
-            // and again; a socket closed for an ended session tells the app to sign in instead.
-            sockets.handleUpgrade(request, socket, head, (ws) => ws.close(SESSION_ENDED_CLOSE_CODE, admission.message))
-          } else {
-            refuse(socket, admission.status, admission.message)
-          }
-          return
-        }
-        sockets.handleUpgrade(request, socket, head, (ws) => hub.connect(ws, admission.userId, admission.tokenHash))
-      },
-      (error: unknown) => {
-        log.error({ err: error }, 'chat socket admission failed')
-        refuse(socket, 503, 'Chat non disponibile')
-      },
-    )
-  })
+  // Past the cap and the room to explain refusals, connections are dropped before they cost more.
+  server.maxConnections = cap + REFUSAL_ROOM
+  server.on('upgrade', handleUpgrade)
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -112,6 +116,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   return {
     port,
     hub,
+    handleUpgrade,
     close: async () => {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()))
       await hub.close()
@@ -122,6 +127,23 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   }
 }
 
+/**
+ * The address the caps count by. Behind a load balancer (`TRUST_PROXY`) it is the last entry of
+ * X-Forwarded-For, the one the balancer itself saw: entries before it are the client's to write.
+ */
+export function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
+  const direct = request.socket.remoteAddress ?? 'unknown'
+  if (!trustProxy) return direct
+  const forwarded = request.headers['x-forwarded-for']
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').at(-1)?.trim()
+  return last || direct
+}
+
+function closeRefused(ws: WebSocket, reason: string): void {
+  ws.close(TRY_AGAIN_CLOSE_CODE, reason)
+  setTimeout(() => ws.terminate(), REFUSAL_LINGER_MS).unref()
+}
+
 function relayFor(options: ChatServerOptions): ChatRelay {
   if (options.db.dialect !== 'postgres') return new LocalRelay()
   const url = options.databaseUrl ?? options.config.databaseUrl
@@ -129,12 +151,10 @@ function relayFor(options: ChatServerOptions): ChatRelay {
   return new PostgresRelay(url, options.log)
 }
 
-const REASONS: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 503: 'Service Unavailable' }
-
-function refuse(socket: Duplex, status: number, message: string): void {
+function refuse(socket: Duplex, status: 403, message: string): void {
   const body = JSON.stringify({ message })
   socket.end(
-    `HTTP/1.1 ${status} ${REASONS[status]}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+    `HTTP/1.1 ${status} Forbidden\r\nConnection: close\r\nContent-Type: application/json\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   )
 }

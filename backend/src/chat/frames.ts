@@ -1,7 +1,13 @@
 /** Frames a client may send; anything else is dropped. */
 export type ClientFrame =
+  /** The first frame of every socket: the session's bearer token, which never travels in the address. */
+  | { type: 'auth'; token: string }
   | { type: 'present'; roomId: string; userId: string }
-  | { type: 'message'; roomId: string; text: string }
+  /** `clientMessageId` names the message in the sender's echo and in an error frame about it. */
+  | { type: 'message'; roomId: string; text: string; clientMessageId: string | null }
+
+/** A name the app makes up for a message it sends; anything else is not echoed back. */
+const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
@@ -27,6 +33,7 @@ export function parseClientFrame(data: string): ClientFrame | null {
     return null
   }
   if (!isRecord(frame) || !isRecord(frame.content)) return null
+  if (frame.type === 'auth') return typeof frame.content.token === 'string' ? { type: 'auth', token: frame.content.token } : null
   const roomId = id(frame.content.chatRoomIdentifier)
   if (!roomId) return null
   if (frame.type === 'present') {
@@ -34,7 +41,13 @@ export function parseClientFrame(data: string): ClientFrame | null {
     return userId ? { type: 'present', roomId, userId } : null
   }
   if (frame.type === 'message' && typeof frame.content.text === 'string') {
-    return { type: 'message', roomId, text: frame.content.text }
+    const clientMessageId = frame.content.clientMessageId
+    return {
+      type: 'message',
+      roomId,
+      text: frame.content.text,
+      clientMessageId: typeof clientMessageId === 'string' && CLIENT_MESSAGE_ID.test(clientMessageId) ? clientMessageId : null,
+    }
   }
   return null
 }

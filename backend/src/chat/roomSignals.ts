@@ -5,14 +5,14 @@ import type { Database } from '../db/Database.ts'
 /** The PostgreSQL channel every chat process listens on. */
 export const CHAT_CHANNEL = 'tavo_chat'
 
-/** A change that live sockets must follow at once: of a room's membership, its messages, a person's access. */
+/** A change that live sockets must follow at once: a room's membership or messages, or sessions that ended. */
 export type RoomSignal =
   | { kind: 'member-removed'; roomId: string; userId: string }
   | { kind: 'room-disabled'; roomId: string }
   /** An operator removed the message: it leaves the screens that show it. */
   | { kind: 'message-removed'; roomId: string; messageId: string }
-  /** The person may no longer be here: every socket of theirs closes. */
-  | { kind: 'user-shut-out'; userId: string }
+  /** The sessions whose tokens hash to these ended: their sockets close. */
+  | { kind: 'sessions-ended'; tokenHashes: string[] }
 
 /** Where room signals arrive inside this process (SQLite runs one process, so this is every hub). */
 export const localRoomSignals = new EventEmitter<{ signal: [RoomSignal] }>()

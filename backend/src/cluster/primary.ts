@@ -1,13 +1,10 @@
 import cluster, { type Worker } from 'node:cluster'
 import { createServer, type Server } from 'node:net'
 import Fastify from 'fastify'
-import { systemClock } from '../clock.ts'
 import type { Config } from '../config.ts'
-import type { AppContext } from '../context.ts'
 import { watchEventLoopDelay } from '../eventLoopDelay.ts'
 import { loggerOptions } from '../http/logging.ts'
-import { startJobs } from '../jobs/scheduler.ts'
-import { createPushSender } from '../push/createPushSender.ts'
+import { startJobsInThread } from '../jobs/scheduler.ts'
 import { openDatabase, prepareDatabase } from './database.ts'
 import { isClusterMessage, type ClusterMessage } from './ipc.ts'
 import { announce, exitOnceStopped } from './serve.ts'
@@ -87,8 +84,8 @@ export async function runPrimary(config: Config): Promise<void> {
     }, early ? RESTART_DELAY_MS : 0)
   })
 
-  const ctx: AppContext = { db, config, clock: systemClock, pushSender: createPushSender(config, db, systemClock), log }
-  const jobs = startJobs(ctx)
+  // On a thread of their own, so that passing the chat between workers never waits behind a job.
+  const jobs = startJobsInThread(config, log)
   const loopDelay = watchEventLoopDelay(log, config.eventLoopDelayWarnMs)
 
   const exit = exitOnceStopped(log, async () => {

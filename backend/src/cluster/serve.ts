@@ -5,7 +5,7 @@ import type { ChatRelay } from '../chat/relay.ts'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
 import { watchEventLoopDelay } from '../eventLoopDelay.ts'
-import { startJobs } from '../jobs/scheduler.ts'
+import { startJobsInThread } from '../jobs/scheduler.ts'
 
 export interface Serving {
   app: FastifyInstance
@@ -16,7 +16,7 @@ export interface Serving {
 }
 
 export interface ServeOptions {
-  /** Whether this process runs the scheduled jobs (a worker of a cluster leaves them to the primary). */
+  /** Whether this process runs the scheduled jobs, on a thread of their own (a worker of a cluster leaves them to the primary). */
   runJobs: boolean
   /** How the chat reaches the other processes; the database's own by default. */
   relay?: ChatRelay
@@ -32,7 +32,7 @@ export async function serve(config: Config, db: Database, options: ServeOptions)
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   const chat = await startChatServer({ ...app.context, relay: options.relay })
-  const jobs = options.runJobs ? startJobs(app.context) : null
+  const jobs = options.runJobs ? startJobsInThread(config, app.log) : null
   const loopDelay = watchEventLoopDelay(app.log, config.eventLoopDelayWarnMs)
   return {
     app,

@@ -10,9 +10,11 @@ import {
   type MigrationProvider,
   type PostgresPool,
   type PostgresPoolClient,
+  type LogEvent,
   type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
+import { DatabaseHealth } from './health.ts'
 import { migrations } from './migrations/index.ts'
 import type { DatabaseSchema } from './schema/index.ts'
 
@@ -117,8 +119,17 @@ export class Database {
     /** Set inside a transaction: work to run once it has committed. */
     private readonly commitHooks: (() => void | Promise<void>)[] | null,
     /** PostgreSQL: the query texts kept as named prepared statements, with their names. */
-    private readonly statementNames: Map<string, string> | null = null,
+    private readonly statementNames: Map<string, string> | null,
+    /** Whether the database answers; shared by the transactions opened on it. */
+    readonly health: DatabaseHealth,
   ) {}
+
+  /** Kysely reports every query that ran, which is how an outage is seen to end. */
+  private static watched(health: DatabaseHealth) {
+    return (event: LogEvent) => {
+      if (event.level === 'query') health.worked()
+    }
+  }
 
   /** An SQLite file (":memory:" for a private in-memory one) in WAL mode with foreign keys enforced. */
   static sqlite(file: string): Database {
@@ -128,7 +139,9 @@ export class Database {
     connection.pragma('synchronous = NORMAL')
     // Other processes (the workers of a cluster) write to the same file: a writer waits for the lock.
     connection.pragma('busy_timeout = 5000')
-    return new Database(new Kysely({ dialect: new SqliteDialect({ database: new StatementCache(connection) }) }), 'sqlite', null)
+    const health = new DatabaseHealth()
+    const dialect = new SqliteDialect({ database: new StatementCache(connection) })
+    return new Database(new Kysely({ dialect, log: Database.watched(health) }), 'sqlite', null, null, health)
   }
 
   /** A PostgreSQL connection pool. */
@@ -136,6 +149,9 @@ export class Database {
     const pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
+      // A server that does not answer at all (a host gone, a full network) fails the request
+      // after a while instead of holding it until the client gives up.
+      connectionTimeoutMillis: 5000,
       // count(*) and other bigints arrive as numbers, as on SQLite.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -146,7 +162,9 @@ export class Database {
     // the pool and replaced on the next query; unhandled, its error would end the process.
     pool.on('error', () => {})
     const names = new Map<string, string>()
-    return new Database(new Kysely({ dialect: new PostgresDialect({ pool: new NamedStatementPool(pool, names) }) }), 'postgres', null, names)
+    const health = new DatabaseHealth()
+    const dialect = new PostgresDialect({ pool: new NamedStatementPool(pool, names) })
+    return new Database(new Kysely({ dialect, log: Database.watched(health) }), 'postgres', null, names, health)
   }
 
   /**
@@ -173,7 +191,7 @@ export class Database {
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     if (this.isTransaction) return fn(this)
     const hooks: (() => void | Promise<void>)[] = []
-    const result = await this.db.transaction().execute((trx) => fn(new Database(trx, this.dialect, hooks, this.statementNames)))
+    const result = await this.db.transaction().execute((trx) => fn(new Database(trx, this.dialect, hooks, this.statementNames, this.health)))
     for (const hook of hooks) await hook()
     return result
   }

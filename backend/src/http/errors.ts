@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import type { DatabaseHealth } from '../db/health.ts'
 import { HttpError } from './HttpError.ts'
 import { validationMessage } from './validation.ts'
 
@@ -15,6 +16,10 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: 'Formato non supportato',
   429: 'Troppe richieste, riprova tra poco',
 }
+
+/** What a client is told while the database cannot be reached, and how many seconds it should wait before trying again. */
+export const SERVICE_UNAVAILABLE_MESSAGE = 'Servizio non disponibile, riprova tra poco'
+const RETRY_AFTER_SECONDS = 5
 
 /** Where a request whose address cannot be decoded is sent, so that it meets the usual hooks and this handler. */
 const MALFORMED_URL_PATH = '/-/malformed-url'
@@ -37,10 +42,15 @@ export function rewriteMalformedUrl(request: { url?: string }): string {
 
 /**
  * Every failure leaves as `{"message": ...}`. Only refusals (4xx) say what went wrong; anything
- * else is logged and answered with a fixed text, so no internal detail reaches the client.
+ * else is logged and answered with a fixed text, so no internal detail reaches the client. A
+ * database that cannot be reached is a 503 to try again later; the outage is logged once, by
+ * the health watcher, not once per request.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, health: DatabaseHealth): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (health.unreachable(error)) {
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({ message: SERVICE_UNAVAILABLE_MESSAGE })
+    }
     if (error instanceof HttpError) {
       return reply.code(error.status).send({ message: error.message })
     }

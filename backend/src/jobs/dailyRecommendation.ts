@@ -5,6 +5,7 @@ import { namesOf } from '../areas/event/eventRecord.ts'
 import { chooseRecommendations, recommendedIds } from '../areas/event/recommendations.ts'
 import { notify } from '../areas/notification/notify.ts'
 import { claimRuns } from './runKeys.ts'
+import { QueryShapes } from '../db/QueryShapes.ts'
 import { yieldToRequests } from './yieldToRequests.ts'
 
 export const DAILY_RECOMMENDATION_JOB = 'EventoConsigliato'
@@ -24,21 +25,11 @@ export async function recommendDaily(ctx: AppContext): Promise<number> {
   if (hourInZone(now, zone) < RECOMMENDATION_HOUR) return 0
   const day = dayInZone(now, zone)
   let told = 0
+  // Each batch starts after the last one's last person: starting from the first person again
+  // would read everyone done so far once per batch.
+  let after = ''
   for (;;) {
-    const runKey = sql<string>`${`${day}:`} || ${sql.ref('u.id')}`
-    const users = await ctx.db.db
-      .selectFrom('users as u')
-      .select('u.id')
-      .where((eb) =>
-        eb.and([
-          eb.exists(eb.selectFrom('user_subcategories as us').select('us.user_id').whereRef('us.user_id', '=', 'u.id')),
-          eb.or([eb('u.address_latitude', 'is not', null), eb('u.reported_latitude', 'is not', null)]),
-          eb.not(eb.exists(eb.selectFrom('job_runs as j').select('j.run_key').where('j.job', '=', DAILY_RECOMMENDATION_JOB).whereRef('j.run_key', '=', runKey))),
-        ]),
-      )
-      .orderBy('u.id')
-      .limit(BATCH)
-      .execute()
+    const users = await dueQuery.run(ctx.db, '', { job: DAILY_RECOMMENDATION_JOB, dayPrefix: `${day}:`, after, batch: BATCH })
     if (users.length === 0) return told
     // One person at a time, letting requests in between: each choice is a few short queries.
     for (const { id } of users) {
@@ -46,8 +37,34 @@ export async function recommendDaily(ctx: AppContext): Promise<number> {
       await yieldToRequests()
     }
     if (users.length < BATCH) return told
+    after = users[users.length - 1]!.id
   }
 }
+
+/** People with interests and a place not yet told today, in identifier order from `after` on. */
+const dueQuery = new QueryShapes((db, values: { job: string; dayPrefix: string; after: string; batch: number }) =>
+  db.db
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.id', '>', values.after)
+    .where((eb) =>
+      eb.and([
+        eb.exists(eb.selectFrom('user_subcategories as us').select('us.user_id').whereRef('us.user_id', '=', 'u.id')),
+        eb.or([eb('u.address_latitude', 'is not', null), eb('u.reported_latitude', 'is not', null)]),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('job_runs as j')
+              .select('j.run_key')
+              .where('j.job', '=', values.job)
+              .where('j.run_key', '=', sql<string>`${values.dayPrefix} || ${sql.ref('u.id')}`),
+          ),
+        ),
+      ]),
+    )
+    .orderBy('u.id')
+    .limit(values.batch),
+)
 
 async function recommendTo(ctx: AppContext, userId: string, day: string): Promise<boolean> {
   await chooseRecommendations(ctx, userId, day)

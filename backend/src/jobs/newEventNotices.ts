@@ -39,28 +39,36 @@ export async function drainNewEventNotices(ctx: AppContext): Promise<number> {
 }
 
 /**
- * Takes one event off the queue and tells the people who should hear of it. Another process
- * that took it first leaves nothing to delete here, so each event is told once.
+ * Tells the people who should hear of one queued event, and takes it off the queue. Who they are
+ * and what they were told today is read before the transaction, so that the write lock (on
+ * SQLite, the whole database's) is held only for the writes; the transaction's delete finds
+ * nothing to take when another process told the event first, and then nothing is written, so each
+ * event is told once.
  */
 async function tellOfEvent(ctx: AppContext, eventId: string, createdAt: Date): Promise<number> {
+  const event = await ctx.db.db
+    .selectFrom('events')
+    .select(['id', 'organiser_id', 'micro_id', 'title', 'starts_at', 'location', 'place_latitude', 'place_longitude'])
+    .where('id', '=', eventId)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  const recipients =
+    event && event.place_latitude !== null && event.place_longitude !== null
+      ? await peopleToTell(ctx.db, event.organiser_id, event.micro_id, { latitude: event.place_latitude, longitude: event.place_longitude }, ctx.config.newEventNotificationCap)
+      : []
+  if (!event || recipients.length === 0) {
+    await ctx.db.db.deleteFrom('new_event_notices').where('event_id', '=', eventId).execute()
+    return 0
+  }
+  const zone = ctx.config.eventTimeZone
+  const dayStart = zonedInstant(dayInZone(createdAt, zone), '00:00', zone)
+  const today = await noticesToday(ctx.db, recipients, dayStart)
+  const organiserName = (await namesOf(ctx.db, [event.organiser_id])).get(event.organiser_id) ?? ''
+
   return ctx.db.transaction(async (tx) => {
     const taken = await tx.db.deleteFrom('new_event_notices').where('event_id', '=', eventId).executeTakeFirst()
     if (Number(taken.numDeletedRows) === 0) return 0
-    const event = await tx.db
-      .selectFrom('events')
-      .select(['id', 'organiser_id', 'micro_id', 'title', 'starts_at', 'location', 'place_latitude', 'place_longitude'])
-      .where('id', '=', eventId)
-      .where('cancelled_at', 'is', null)
-      .executeTakeFirst()
-    if (!event || event.place_latitude === null || event.place_longitude === null) return 0
-    const recipients = await peopleToTell(tx, event.organiser_id, event.micro_id, { latitude: event.place_latitude, longitude: event.place_longitude }, ctx.config.newEventNotificationCap)
-    if (recipients.length === 0) return 0
-
-    const zone = ctx.config.eventTimeZone
-    const dayStart = zonedInstant(dayInZone(createdAt, zone), '00:00', zone)
-    const today = await noticesToday(tx, recipients, dayStart)
     const bound = ctx.config.newEventNoticesPerDay
-    const organiserName = (await namesOf(tx, [event.organiser_id])).get(event.organiser_id) ?? ''
     const facts = { title: event.title, startsAt: event.starts_at, location: event.location }
     const told = recipients.filter((id) => (today.get(id)?.told ?? 0) < bound)
     await notify(

@@ -1,3 +1,6 @@
+import { Worker } from 'node:worker_threads'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from '../config.ts'
 import type { AppContext } from '../context.ts'
 import { ATTENDANCE_CHECK_JOB, askAttendance } from './attendanceCheck.ts'
 import { DAILY_RECOMMENDATION_JOB, recommendDaily } from './dailyRecommendation.ts'
@@ -29,6 +32,47 @@ export function startJobs(ctx: AppContext): Jobs {
   return {
     async stop() {
       await Promise.all([scheduled.stop(), notices.stop()])
+    },
+  }
+}
+
+/**
+ * A thread does not inherit the TypeScript loader the process runs under (tsx): it registers
+ * the loader, then loads the jobs.
+ */
+const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(new URL('./jobThread.ts', import.meta.url).href)}) })`
+
+/** The pause before a jobs thread that ended unexpectedly is started again, so that a crash loop does not spin. */
+const THREAD_RESTART_DELAY_MS = 5000
+
+/**
+ * `startJobs` on a thread of its own (jobThread.ts), for a process that also serves requests; a
+ * thread that fails is logged and started again.
+ */
+export function startJobsInThread(config: Config, log: FastifyBaseLogger): Jobs {
+  let stopping = false
+  let worker: Worker
+  let ended: Promise<void>
+  const start = () => {
+    worker = new Worker(THREAD_START, { eval: true, workerData: { config } })
+    ended = new Promise((resolve) => {
+      worker.once('error', (error) => log.error({ err: error }, 'the scheduled jobs thread failed'))
+      worker.once('exit', (code) => {
+        resolve()
+        if (stopping) return
+        log.error({ code }, 'the scheduled jobs thread ended; starting another')
+        setTimeout(() => {
+          if (!stopping) start()
+        }, THREAD_RESTART_DELAY_MS).unref()
+      })
+    })
+  }
+  start()
+  return {
+    async stop() {
+      stopping = true
+      worker.postMessage('stop')
+      await ended
     },
   }
 }

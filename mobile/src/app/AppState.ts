@@ -15,6 +15,8 @@ export const useAppState = defineStore('appState', {
   state: () => ({
     /** Requests in flight that show the busy spinner. */
     showSpinner: 0,
+    /** The backend's latest reply said it cannot serve just now (503): failed lists say so. */
+    serviceUnavailable: false,
     /** The sign-in completion, installed by the root component. */
     loginCallback: ((_response: LoginResponse) => {}) as (response: LoginResponse) => void | Promise<void>,
     /** The signed-in user; an empty record before the first sign-in. */

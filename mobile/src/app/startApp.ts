@@ -24,6 +24,7 @@ export function startApp(selector: string): void {
   apiClient.setSessionNavigator(routerNavigator(router))
   apiClient.setShowSpinnerCb(() => appState.spinnerShown())
   apiClient.setHideSpinnerCb(() => appState.spinnerHidden())
+  apiClient.setAvailabilityCb((available) => (appState.serviceUnavailable = !available))
   router.afterEach(applyRouteSettings)
   connectServicesToApp()
   warmUpFirstScreen(router, apiClient.getAuthToken() !== null)

@@ -97,7 +97,14 @@ describe('a chat room on screen', () => {
     chat.post('Ci sono')
     expect(socket.sent.at(-1)).toEqual({
       type: 'message',
-      content: { chatRoomIdentifier: 'room-1', senderImageUrl: 'https://img.example/u1.jpg', text: 'Ci sono', senderName: 'Mario Rossi', senderIdentifier: 'u1' },
+      content: {
+        chatRoomIdentifier: 'room-1',
+        senderImageUrl: 'https://img.example/u1.jpg',
+        text: 'Ci sono',
+        senderName: 'Mario Rossi',
+        senderIdentifier: 'u1',
+        clientMessageId: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
+      },
     })
   })
 })
@@ -109,23 +116,34 @@ const mine = (identifier: string, text: string, timestamp = '2030-05-01T18:05:00
   timestamp,
 })
 const states = (chat: ReturnType<typeof useChatRoom>) => chat.outbox.value.map((entry) => `${entry.text}:${entry.state}`)
+/** The names the app gave the messages it put on `socket`, in order. */
+const sentNames = (socket: FakeWebSocket) =>
+  socket.sent
+    .filter((frame) => (frame as { type: string }).type === 'message')
+    .map((frame) => (frame as { content: { clientMessageId: string } }).content.clientMessageId)
 
 describe('own messages until the room confirms them', () => {
-  it('wait as pending and give way to the echo, matched by sender and words in order', async () => {
+  it('wait as pending until the echo that names them, or are marked failed at once by an error frame naming them', async () => {
     const { chat, socket } = conversation('room-1')
     socket.accept()
     chat.post('Ciao')
-    chat.post('Arrivo tra <a href="https://maps.example/x">https://maps.example/x</a>')
     chat.post('Ciao')
+    chat.post('Arrivo')
     await vi.advanceTimersByTimeAsync(0)
-    expect(states(chat)).toEqual(['Ciao:pending', 'Arrivo tra <a href="https://maps.example/x">https://maps.example/x</a>:pending', 'Ciao:pending'])
+    const [first, second, third] = sentNames(socket)
+    expect(new Set([first, second, third]).size).toBe(3)
 
-    // Someone else's words and the server's own links do not confuse the match.
-    socket.deliver({ type: 'message', content: said('o1', 'Ciao') })
-    socket.deliver({ type: 'message', content: mine('m1', 'Ciao') })
-    socket.deliver({ type: 'message', content: mine('m2', 'Arrivo tra <a href="https://maps.example/x" target="_blank" rel="noopener noreferrer">https://maps.example/x</a>') })
-    expect(states(chat)).toEqual(['Ciao:pending'])
-    expect(texts(chat.messages.value)).toEqual(['o1', 'm1', 'm2'])
+    // The same words from the user's other device, or echoed without a name, confirm nothing.
+    socket.deliver({ type: 'message', content: mine('d1', 'Ciao') })
+    socket.deliver({ type: 'message', content: { ...mine('m2', 'Ciao'), clientMessageId: second } })
+    expect(states(chat)).toEqual(['Ciao:pending', 'Arrivo:pending'])
+    expect(chat.outbox.value[0].clientMessageId).toBe(first)
+
+    const failure = (clientMessageId: string, room = 'room-1') => ({ chatRoomIdentifier: room, clientMessageId, message: 'Servizio non disponibile, riprova tra poco' })
+    socket.deliver({ type: 'error', content: failure(third, 'room-2') })
+    socket.deliver({ type: 'error', content: failure(third) })
+    expect(states(chat)).toEqual(['Ciao:pending', 'Arrivo:failed'])
+    expect(texts(chat.messages.value)).toEqual(['d1', 'm2'])
   })
 
   it('typed while the connection is down, goes out when it is back', async () => {
@@ -135,7 +153,7 @@ describe('own messages until the room confirms them', () => {
     expect(states(chat)).toEqual(['Sono qui:pending'])
     expect(socket.sent).toEqual([])
     socket.accept()
-    expect(socket.sent.map((frame) => (frame as { type: string }).type)).toEqual(['present', 'message'])
+    expect(socket.sent.map((frame) => (frame as { type: string }).type)).toEqual(['auth', 'present', 'message'])
   })
 
   it('is marked failed when never echoed, and a retry sends it again', async () => {
@@ -148,8 +166,12 @@ describe('own messages until the room confirms them', () => {
     chat.retry(chat.outbox.value[0].key)
     await vi.advanceTimersByTimeAsync(0)
     expect(states(chat)).toEqual(['Pronto?:pending'])
-    expect(socket.sent.filter((frame) => (frame as { type: string }).type === 'message')).toHaveLength(2)
-    socket.deliver({ type: 'message', content: mine('m1', 'Pronto?') })
+    const [firstSending, retried] = sentNames(socket)
+    expect(retried).not.toBe(firstSending)
+    // A late echo of the first sending is a message of its own, not the retry's.
+    socket.deliver({ type: 'message', content: { ...mine('m1', 'Pronto?'), clientMessageId: firstSending } })
+    expect(states(chat)).toEqual(['Pronto?:pending'])
+    socket.deliver({ type: 'message', content: { ...mine('m2', 'Pronto?'), clientMessageId: retried } })
     expect(states(chat)).toEqual([])
   })
 

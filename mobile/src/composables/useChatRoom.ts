@@ -1,12 +1,16 @@
 import { onScopeDispose, readonly, ref, type DeepReadonly, type Ref } from 'vue'
 import { useAppState } from '@/app/AppState'
-import type { ChatMessage, ChatRoom } from '@/models/Chat'
+import type { ChatMessage, ChatRoom, ChatSendFailure } from '@/models/Chat'
 import { chatService, type ChatConnectionState } from '@/services/ChatService'
 
 /** "idle" before a room is opened and after it is closed. */
 export type ChatRoomStatus = 'idle' | ChatConnectionState
 
-/** How long a message on the socket may wait for the server's echo before it counts as not sent. */
+/**
+ * How long a message on the socket may wait for the server's echo before it counts as not sent.
+ * The server answers every message it cannot store with an error frame at once; this is only
+ * for a server that says nothing at all.
+ */
 export const ECHO_TIMEOUT_MS = 10_000
 
 /** A message of the user's own that the room has not confirmed yet. */
@@ -15,8 +19,10 @@ export interface OutgoingEntry {
   key: number
   /** The markup as sent. */
   text: string
-  /** `pending` until the echo arrives; `failed` when it was dropped, lost in a break or never echoed. */
+  /** `pending` until the echo arrives; `failed` when the server refused it, it was dropped, lost in a break or never echoed. */
   state: 'pending' | 'failed'
+  /** The name of its latest sending, which the server's echo or error frame carries back. */
+  clientMessageId: string
   /** When it was typed, to show with it. */
   timestamp: string
 }
@@ -48,7 +54,7 @@ let owner: symbol | null = null
 
 /**
  * Texts as the reader sees them. The server keeps only links and line breaks of what it
- * receives and makes its own links, so the echo of a message is compared by its words.
+ * receives and makes its own links, so a message found after a break is compared by its words.
  */
 function wordsOf(markup: string): string {
   const text = new DOMParser().parseFromString(markup.replace(/<br\s*\/?>/gi, '\n'), 'text/html').body.textContent ?? ''
@@ -56,6 +62,15 @@ function wordsOf(markup: string): string {
 }
 
 const byTime = (a: ChatMessage, b: ChatMessage) => Date.parse(a.timestamp) - Date.parse(b.timestamp)
+
+/**
+ * Names for the messages of this run of the app; one per sending, so that a late echo of an
+ * earlier sending is never taken for a later one. Only the sending socket hears it back, so
+ * unique within the run is enough (`crypto.randomUUID` is missing outside secure contexts).
+ */
+const runName = Math.random().toString(36).slice(2, 10)
+let sendings = 0
+const nextClientMessageId = () => `${runName}-${(sendings += 1)}`
 
 /**
  * The live conversation of one chat room for the screen that calls it. The connection ends
@@ -91,22 +106,26 @@ export function useChatRoom(): ChatRoomSession {
     else outbox.value = outbox.value.filter((candidate) => candidate.key !== entry.key)
   }
 
-  /** The first waiting message with the same words is the one the server echoed. */
+  /** The echo names the message it confirms. */
   function confirmEcho(message: ChatMessage): void {
-    if (message.senderIdentifier !== userIdentifier()) return
-    const words = wordsOf(message.text)
-    const entry = outbox.value.find((candidate) => wordsOf(candidate.text) === words)
+    if (message.clientMessageId === undefined) return
+    const entry = outbox.value.find((candidate) => candidate.clientMessageId === message.clientMessageId)
     if (entry) settle(entry, 'confirmed')
+  }
+
+  /** The server could not store it: marked at once for a retry. */
+  function refused(failure: ChatSendFailure): void {
+    const entry = outbox.value.find((candidate) => candidate.state === 'pending' && candidate.clientMessageId === failure.clientMessageId)
+    if (entry) settle(entry, 'failed')
   }
 
   /** Adds the messages not yet shown, in time order; returns those it added. */
   function merge(incoming: ChatMessage[]): ChatMessage[] {
+    // An echo confirms its message even when a catch-up drew the message first.
+    incoming.forEach(confirmEcho)
     const added = incoming.filter((message) => !known.has(message.identifier))
     if (added.length === 0) return added
-    added.forEach((message) => {
-      known.add(message.identifier)
-      confirmEcho(message)
-    })
+    added.forEach((message) => known.add(message.identifier))
     const last = messages.value.at(-1)
     const inOrder = !last || added.every((message) => byTime(message, last) >= 0)
     messages.value = inOrder ? [...messages.value, ...added] : [...messages.value, ...added].sort(byTime)
@@ -118,16 +137,26 @@ export function useChatRoom(): ChatRoomSession {
     if (added.length > 0) messageHooks.forEach((hook) => hook(added))
   }
 
-  /** After a break: what the room got meanwhile, and the fate of what was on the wire when it broke. */
+  /**
+   * After a break: what the room got meanwhile, and the fate of what was on the wire when it
+   * broke. Its echo went with the connection, and the history does not carry the names the
+   * app gives, so such a message counts as stored when the history has one of the user's with
+   * its words; otherwise it failed.
+   */
   function catchUp(room: string, opening: number): void {
     chatService.GetById(room).then(
       (reply) => {
         if (owner !== me || roomIdentifier !== room) return
-        arrived(reply.messages ?? [])
-        for (const entry of outbox.value) {
+        const added = merge(reply.messages ?? [])
+        const ownWords = added.filter((message) => message.senderIdentifier === userIdentifier()).map((message) => wordsOf(message.text))
+        for (const entry of [...outbox.value]) {
           const wentOutOn = sentOn.get(entry.key)
-          if (entry.state === 'pending' && wentOutOn !== undefined && wentOutOn < opening) settle(entry, 'failed')
+          if (entry.state !== 'pending' || wentOutOn === undefined || wentOutOn >= opening) continue
+          const found = ownWords.indexOf(wordsOf(entry.text))
+          if (found >= 0) ownWords.splice(found, 1)
+          settle(entry, found >= 0 ? 'confirmed' : 'failed')
         }
+        if (added.length > 0) messageHooks.forEach((hook) => hook(added))
       },
       (error: unknown) => console.error('Catching up with the chat room failed', error),
     )
@@ -146,6 +175,9 @@ export function useChatRoom(): ChatRoomSession {
     chatService.OnRemoved((messageIdentifier) => {
       if (owner === me) messages.value = messages.value.filter((message) => message.identifier !== messageIdentifier)
     })
+    chatService.OnSendFailure((failure) => {
+      if (owner === me && failure.chatRoomIdentifier === roomIdentifier) refused(failure)
+    })
     chatService.OnConnectionChange((state) => {
       if (owner !== me) return
       status.value = state
@@ -158,6 +190,7 @@ export function useChatRoom(): ChatRoomSession {
 
   function transmit(entry: OutgoingEntry): void {
     entry.state = 'pending'
+    entry.clientMessageId = nextClientMessageId()
     if (owner !== me || roomIdentifier === null) {
       settle(entry, 'failed')
       return
@@ -170,6 +203,7 @@ export function useChatRoom(): ChatRoomSession {
         text: entry.text,
         senderName: login.nomeUtente ?? '',
         senderIdentifier: userIdentifier(),
+        clientMessageId: entry.clientMessageId,
       })
       .then((delivered) => {
         if (!outbox.value.includes(entry)) return
@@ -189,7 +223,7 @@ export function useChatRoom(): ChatRoomSession {
 
   function post(text: string): void {
     lastKey += 1
-    outbox.value.push({ key: lastKey, text, state: 'pending', timestamp: new Date().toISOString() })
+    outbox.value.push({ key: lastKey, text, state: 'pending', clientMessageId: '', timestamp: new Date().toISOString() })
     // The entry as the outbox holds it (reactive), so later changes show.
     transmit(outbox.value[outbox.value.length - 1])
   }

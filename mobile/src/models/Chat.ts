@@ -3,6 +3,7 @@ import type {
   ChatMessage as ChatMessageRecord,
   ChatRoom as ChatRoomRecord,
   ChatRoomActivity as ChatRoomActivityRecord,
+  ChatSendFailure as ChatSendFailureRecord,
   OutgoingMessage as OutgoingMessageRecord,
   PresenceContent as PresenceContentRecord,
 } from '@tavo/contract'
@@ -29,6 +30,9 @@ export type ChatMessage = ChatMessageRecord
 export type OutgoingMessage = OutgoingMessageRecord
 
 export type PresenceContent = PresenceContentRecord
+
+/** A message of the user's that the server could not store, named by its `clientMessageId`. */
+export type ChatSendFailure = ChatSendFailureRecord
 
 /** Every frame on the chat socket, in either direction. */
 export type ChatFrame = ChatFrameRecord

@@ -124,11 +124,29 @@ describe('replies', () => {
     ['nothing when the error reply has no message', () => jsonReply(400, { error: 'x' }), undefined],
     ['nothing when the error reply is not JSON', () => new Response('<html>', { status: 502 }), undefined],
     ['the empty text when no reply arrives', () => new TypeError('Failed to fetch'), ''],
+    ['"try again soon" on a 503, with our body', () => jsonReply(503, { message: 'Servizio non disponibile, riprova tra poco' }), 'Servizio non disponibile, riprova tra poco'],
+    ['"try again soon" on a 503, with a load balancer\'s page', () => new Response('<html>busy</html>', { status: 503 }), 'Servizio non disponibile, riprova tra poco'],
   ])('fails with %s', async (_case, reply, failure) => {
     const { client, pending } = setup()
     const request = client.defaultGet('event/x')
     pending[0].answer(reply())
     await expect(request).rejects.toBe(failure)
+  })
+})
+
+describe('availability', () => {
+  it('tells after each reply whether the backend could serve it, a 401 included', async () => {
+    const { client, pending } = setup()
+    const told: boolean[] = []
+    client.setAvailabilityCb((available) => told.push(available))
+    const requests = [client.defaultGet('a'), client.defaultGet('b'), client.defaultGet('c'), client.defaultGet('d')]
+    pending[0].answer(jsonReply(503, { message: 'Servizio non disponibile, riprova tra poco' }))
+    pending[1].answer(new TypeError('Failed to fetch'))
+    pending[2].answer(jsonReply(401, { message: 'Sessione scaduta, accedi di nuovo' }))
+    pending[3].answer(jsonReply(200, {}))
+    await Promise.allSettled(requests)
+    // No reply at all says nothing about the backend.
+    expect(told).toEqual([false, true, true])
   })
 })
 

@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { secureStorage, type KeyValueStore } from '@/platform'
+import { SERVICE_UNAVAILABLE } from '@/services/failures'
 import { SIGN_IN_PATHS } from '@/services/signInPaths'
 
 /** A value that can travel in a query string; null and undefined leave the key out. */
@@ -76,6 +77,7 @@ export class ApiClient {
   }
   private token: string | null = null
   private showSpinnerCb: () => void = noop
+  private availabilityCb: (available: boolean) => void = noop
   private hideSpinnerCb: () => void = noop
 
   constructor(options: ApiClientOptions) {
@@ -99,6 +101,11 @@ export class ApiClient {
 
   setHideSpinnerCb(callback: () => void): void {
     this.hideSpinnerCb = callback
+  }
+
+  /** Told after every reply whether the backend could serve it: false on a 503, true on any other. */
+  setAvailabilityCb(callback: (available: boolean) => void): void {
+    this.availabilityCb = callback
   }
 
   setAuthToken(token: string): void {
@@ -153,9 +160,14 @@ export class ApiClient {
   }
 
   private async handleReply(response: Response, signIn: boolean): Promise<unknown> {
+    this.availabilityCb(response.status !== 503)
     if (response.status === 401 && !signIn) {
       this.sessionEnded()
       throw undefined satisfies ApiFailure
+    }
+    if (response.status === 503) {
+      void response.body?.cancel().catch(() => undefined)
+      throw SERVICE_UNAVAILABLE satisfies ApiFailure
     }
     const text = await readText(response)
     const isJson = (response.headers.get('Content-Type') ?? '').includes('json')
@@ -164,7 +176,8 @@ export class ApiClient {
       try {
         return JSON.parse(text)
       } catch (error) {
-        console.error(`Unreadable reply from ${response.url}`, error)
+        // Without the query: the sign-in endpoints carry the provider's token there.
+        console.error(`Unreadable reply from ${response.url.split('?')[0]}`, error)
         throw '' satisfies ApiFailure
       }
     }

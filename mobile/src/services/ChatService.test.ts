@@ -31,12 +31,14 @@ const outgoing: OutgoingMessage = {
 }
 
 const presence = { type: 'present', content: { chatRoomIdentifier: 'room-1', userIdentifier: 'u1', chatRoomName: 'Aperitivo' } }
+const auth = { type: 'auth', content: { token: 'a+b/c=' } }
 
 beforeEach(() => {
   testStorage.clear()
   setActivePinia(createPinia())
   connectServicesToApp()
   resetApiClientMock()
+  apiClientMock.getAuthToken.mockReturnValue('a+b/c=')
   FakeWebSocket.sockets = []
   vi.stubGlobal('WebSocket', FakeWebSocket)
   vi.useFakeTimers()
@@ -50,14 +52,27 @@ afterEach(() => {
 })
 
 describe('chat socket', () => {
-  it('opens with the bearer token and announces presence with the three values, in order', () => {
-    apiClientMock.getAuthToken.mockReturnValue('a+b/c=')
+  it('keeps the token out of the address: names the session in the first frame, then announces presence with the three values', () => {
     chatService.ConnectSocket('room-1', 'Aperitivo', 'u1')
     const socket = FakeWebSocket.last()
-    expect(socket.url).toBe('wss://chat.example:8086/?token=a%2Bb%2Fc%3D')
+    expect(socket.url).toBe('wss://chat.example:8086/')
     socket.accept()
-    expect(socket.sent).toEqual([presence])
-    expect(Object.keys((socket.sent[0] as typeof presence).content)).toEqual(['chatRoomIdentifier', 'userIdentifier', 'chatRoomName'])
+    expect(socket.sent).toEqual([auth, presence])
+    expect(Object.keys((socket.sent[1] as typeof presence).content)).toEqual(['chatRoomIdentifier', 'userIdentifier', 'chatRoomName'])
+  })
+
+  it('hands error frames to the failure listener, and message frames only to the message listener', () => {
+    const received = vi.fn()
+    const failed = vi.fn()
+    chatService.ConnectSocket('room-1', 'Aperitivo', 'u1')
+    chatService.OnMessage(received)
+    chatService.OnSendFailure(failed)
+    const socket = FakeWebSocket.last()
+    socket.accept()
+    const failure = { chatRoomIdentifier: 'room-1', clientMessageId: 'c-1', message: 'Servizio non disponibile, riprova tra poco' }
+    socket.deliver({ type: 'error', content: failure })
+    expect(failed).toHaveBeenCalledWith(failure)
+    expect(received).not.toHaveBeenCalled()
   })
 
   it('hands "message" frames to the listener and ignores other frames and broken JSON', () => {
@@ -87,7 +102,7 @@ describe('chat socket', () => {
     expect(FakeWebSocket.sockets).toHaveLength(2)
     const again = FakeWebSocket.last()
     again.accept()
-    expect(again.sent).toEqual([presence])
+    expect(again.sent).toEqual([auth, presence])
     again.deliver({ type: 'message', content: message })
     expect(received).toHaveBeenCalledWith(message)
   })
@@ -152,14 +167,14 @@ describe('chat socket', () => {
     const beforeOpen = chatService.SendMessage(outgoing)
     FakeWebSocket.last().accept()
     await expect(beforeOpen).resolves.toBe(true)
-    expect(FakeWebSocket.last().sent).toEqual([presence, { type: 'message', content: outgoing }])
+    expect(FakeWebSocket.last().sent).toEqual([auth, presence, { type: 'message', content: outgoing }])
 
     FakeWebSocket.last().drop()
     const duringWait = chatService.SendMessage({ ...outgoing, text: 'Arrivo' })
     await vi.advanceTimersByTimeAsync(1000)
     FakeWebSocket.last().accept()
     await expect(duringWait).resolves.toBe(true)
-    expect(FakeWebSocket.last().sent).toEqual([presence, { type: 'message', content: { ...outgoing, text: 'Arrivo' } }])
+    expect(FakeWebSocket.last().sent).toEqual([auth, presence, { type: 'message', content: { ...outgoing, text: 'Arrivo' } }])
   })
 
   it('never carries a message queued for one room into the room opened after it', async () => {
@@ -173,7 +188,7 @@ describe('chat socket', () => {
     other.accept()
     await expect(queued).resolves.toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(other.sent).toEqual([{ type: 'present', content: { chatRoomIdentifier: 'room-2', userIdentifier: 'u1', chatRoomName: 'Cena' } }])
+    expect(other.sent).toEqual([auth, { type: 'present', content: { chatRoomIdentifier: 'room-2', userIdentifier: 'u1', chatRoomName: 'Cena' } }])
     expect(FakeWebSocket.sockets.flatMap((socket) => socket.sent)).not.toContainEqual({ type: 'message', content: outgoing })
   })
 

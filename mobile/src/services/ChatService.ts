@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import type { ServerFrame } from '@tavo/contract'
-import type { ChatFrame, ChatMessage, ChatRoom, ChatRoomActivity, OutgoingMessage, PresenceContent } from '@/models/Chat'
+import type { ChatFrame, ChatMessage, ChatRoom, ChatRoomActivity, ChatSendFailure, OutgoingMessage, PresenceContent } from '@/models/Chat'
 import { apiClient } from '@/services/ApiClient'
 import { localCache } from '@/services/LocalCache'
 import { createPoller } from './poller'
@@ -13,6 +13,7 @@ const SESSION_ENDED_CLOSE_CODE = 4401
 
 type MessageListener = (message: ChatMessage) => void
 type RemovalListener = (messageIdentifier: string) => void
+type SendFailureListener = (failure: ChatSendFailure) => void
 
 /** Where the connection of the conversation on show stands; a close not asked for is followed by a new "connecting". */
 export type ChatConnectionState = 'connecting' | 'open' | 'closed'
@@ -30,14 +31,6 @@ interface PendingMessage {
   settle: (delivered: boolean) => void
 }
 
-/** The chat socket address with the session's bearer token, which the chat backend checks at connect. */
-function socketUrl(): string {
-  const url = new URL(config.chatSocketUrl)
-  const token = apiClient.getAuthToken()
-  if (token) url.searchParams.set('token', token)
-  return url.toString()
-}
-
 function frame(value: ChatFrame): string {
   return JSON.stringify(value)
 }
@@ -46,6 +39,7 @@ let current: Connection | null = null
 let reconnectTimer: ReturnType<typeof setTimeout> | undefined
 let listener: MessageListener | null = null
 let removalListener: RemovalListener | null = null
+let sendFailureListener: SendFailureListener | null = null
 let connectionListener: ConnectionListener | null = null
 // Messages handed over while no connection is open wait here, in order, for the next open.
 let pending: PendingMessage[] = []
@@ -60,7 +54,8 @@ function receive(connection: Connection, event: MessageEvent): void {
   }
   const received = parsed as Partial<ServerFrame> | null
   if (received?.type === 'message' && listener) listener(received.content as ChatMessage)
-  if (received?.type === 'removed' && removalListener) removalListener(String(received.content?.identifier))
+  else if (received?.type === 'error' && sendFailureListener) sendFailureListener(received.content as ChatSendFailure)
+  else if (received?.type === 'removed' && removalListener) removalListener(String(received.content?.identifier))
 }
 
 function flushPending(connection: Connection): void {
@@ -86,11 +81,14 @@ function report(connection: Connection, state: ChatConnectionState): void {
 }
 
 function open(presence: PresenceContent): void {
-  const connection: Connection = { socket: new WebSocket(socketUrl()), presence, retired: false }
+  // The token goes in the first frame, never in the address: browsers print a failed socket's
+  // address in the console and proxies log it.
+  const connection: Connection = { socket: new WebSocket(config.chatSocketUrl), presence, retired: false }
   current = connection
   report(connection, 'connecting')
   connection.socket.addEventListener('open', () => {
     if (connection.retired) return
+    connection.socket.send(frame({ type: 'auth', content: { token: apiClient.getAuthToken() ?? '' } }))
     connection.socket.send(frame({ type: 'present', content: connection.presence }))
     flushPending(connection)
     report(connection, 'open')
@@ -178,6 +176,10 @@ export const chatService = {
   /** The one function told of a message an operator removed from the room; replaces an earlier one. */
   OnRemoved(listener: RemovalListener): void {
     removalListener = listener
+  },
+  /** The one function told about a message the server could not store (by its `clientMessageId`); replaces an earlier one. */
+  OnSendFailure(failureListener: SendFailureListener): void {
+    sendFailureListener = failureListener
   },
   /** The one function told when the connection opens, closes unasked or starts again; replaces an earlier one. */
   OnConnectionChange(connectionChangeListener: ConnectionListener): void {

@@ -3,11 +3,11 @@ import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
+import { endSessions } from '../../sessions.ts'
 import { removeChatMember } from '../chat/membership.ts'
 import { cancelLockedEvent } from '../event/cancel.ts'
 import { lockEvent } from '../event/eventRecord.ts'
 import { closeReports, recordAction, TARGET_COLUMN, type ReportTable } from './audit.ts'
-import { endEverySession } from './sessionsEnd.ts'
 
 /** Cancels the event for everyone (its participants are told) and closes its reports. */
 export async function hideEvent(ctx: AppContext, adminId: string, eventId: string): Promise<void> {
@@ -49,7 +49,7 @@ export async function suspendUser(ctx: AppContext, adminId: string, userId: stri
     const now = ctx.clock.now()
     const at = isoInstant(now)
     await tx.db.updateTable('users').set({ suspended_at: at, updated_at: at }).where('id', '=', userId).execute()
-    await endEverySession(tx, userId)
+    await endSessions(tx, { userId })
     await tx.db.deleteFrom('push_tokens').where('user_id', '=', userId).execute()
 
     const upcoming = await tx.db.selectFrom('events').select('id').where('organiser_id', '=', userId).where('cancelled_at', 'is', null).where('starts_at', '>', at).execute()

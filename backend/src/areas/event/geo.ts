@@ -1,7 +1,7 @@
 import { sql, type Expression, type RawBuilder } from 'kysely'
 
-const EARTH_RADIUS_KM = 6371
-const KM_PER_DEGREE_LATITUDE = 111.195
+export const EARTH_RADIUS_KM = 6371
+export const KM_PER_DEGREE_LATITUDE = 111.195
 
 export interface Circle {
   latitude: number

@@ -53,12 +53,14 @@ export async function chooseRecommendations(ctx: AppContext, userId: string, day
   if (made) return
   const now = ctx.clock.now()
   const circle = await userCircle(ctx.db, userId)
+  // Chosen before the transaction: on SQLite a transaction holds the write lock, and the choice
+  // is the longest part; a choice made meanwhile elsewhere wins and this one is dropped.
+  const official = await officialEvents(ctx.db, ctx, userId, circle, now)
+  const filled = await bestFilledEvents(ctx.db, userId, circle, now, official, DAILY_RECOMMENDATIONS - official.length)
   await ctx.db.transaction(async (tx) => {
     await tx.lock(`recommendations:${userId}`)
     const madeMeanwhile = await tx.db.selectFrom('recommendations').select('event_id').where('user_id', '=', userId).where('day', '=', day).limit(1).executeTakeFirst()
     if (madeMeanwhile) return
-    const official = await officialEvents(tx, ctx, userId, circle, now)
-    const filled = await bestFilledEvents(tx, userId, circle, now, official, DAILY_RECOMMENDATIONS - official.length)
     await tx.db.deleteFrom('recommendations').where('user_id', '=', userId).where('day', '<', day).execute()
     const chosen = [...official, ...filled]
     if (chosen.length === 0) return

@@ -385,10 +385,14 @@ describe('what the event detail shows', () => {
     expect(path()).toBe('/eventi/tutti')
   })
 
-  it('offers to try again when the backend could not be reached, and then shows the event', async () => {
-    vi.mocked(eventService.DetailEvent).mockRejectedValueOnce('')
+  it.each([
+    ['could not be reached', '', ''],
+    ['answered that it cannot serve just now', 'Servizio non disponibile, riprova tra poco', 'Servizio non disponibile, riprova tra poco'],
+  ])('offers to try again when the backend %s, and then shows the event', async (_case, failure, shownReason) => {
+    vi.mocked(eventService.DetailEvent).mockRejectedValueOnce(failure)
     const screen = await showDetail(detail({ title: 'Cena al lago' }))
     expect(screen.find('h2.list-state__first').text()).toBe("Non è stato possibile caricare l'evento")
+    expect(screen.find('.list-state__second').exists() ? screen.find('.list-state__second').text() : '').toBe(shownReason)
     await screen.findAll('button').find((candidate) => candidate.text().includes('Riprova'))!.trigger('click')
     await flushPromises()
     expect(screen.find('.list-state').exists()).toBe(false)

@@ -190,7 +190,12 @@ describe('ChatConversation', () => {
       expect(sentTexts()).toEqual([])
     })
 
-    it('shows the message at once as pending, then as the room’s own when the echo comes', async () => {
+    const sentNames = () =>
+      socket()
+        .sent.filter((frame) => (frame as { type: string }).type === 'message')
+        .map((frame) => (frame as { content: { clientMessageId: string } }).content.clientMessageId)
+
+    it('shows the message at once as pending, then as the room’s own when the echo naming it comes', async () => {
       const screen = await showConversation({ messages: [message('m1', 'giulia')] })
       await screen.find('textarea').setValue('Arrivo')
       await screen.find('form').trigger('submit')
@@ -200,12 +205,28 @@ describe('ChatConversation', () => {
         { side: 'right', state: 'pending', text: 'Arrivo' },
       ])
       socket().accept()
-      socket().deliver({ type: 'message', content: message('m2', 'me', 'Arrivo', '2030-05-01T18:40:00.000Z') })
+      const [name] = sentNames()
+      socket().deliver({ type: 'message', content: { ...message('m2', 'me', 'Arrivo', '2030-05-01T18:40:00.000Z'), clientMessageId: name } })
       await flushPromises()
       expect(bubbles(screen)).toEqual([
         { side: 'left', state: 'sent', text: 'Ciao!' },
         { side: 'right', state: 'sent', text: 'Arrivo' },
       ])
+    })
+
+    it('marks exactly the message the server could not store "Non inviato · Riprova" as soon as it says so', async () => {
+      const screen = await showConversation()
+      socket().accept()
+      for (const text of ['Uno', 'Uno']) {
+        await screen.find('textarea').setValue(text)
+        await screen.find('form').trigger('submit')
+      }
+      await flushPromises()
+      const [, second] = sentNames()
+      socket().deliver({ type: 'error', content: { chatRoomIdentifier: 'room-1', clientMessageId: second, message: 'Servizio non disponibile, riprova tra poco' } })
+      await flushPromises()
+      expect(bubbles(screen).map((bubble) => bubble.state)).toEqual(['pending', 'failed'])
+      expect(screen.find('[data-state="failed"]').text()).toContain('Non inviato · Riprova')
     })
 
     it('marks a message never echoed "Non inviato", and a tap sends it again', async () => {
@@ -234,6 +255,15 @@ describe('ChatConversation', () => {
       expect(screen.findAll('[data-testid="chat-message"]')).toHaveLength(0)
       expect(FakeWebSocket.sockets).toHaveLength(0)
       expect(screen.text()).toContain('Riprova')
+    })
+
+    it('with the service down for a moment: says so and offers to try again', async () => {
+      const screen = await showConversation(() => {
+        throw 'Servizio non disponibile, riprova tra poco'
+      })
+      expect(screen.text()).toContain('Servizio non disponibile, riprova tra poco')
+      expect(screen.text()).toContain('Riprova')
+      expect(screen.find('[role="alert"]').exists()).toBe(false)
     })
 
     it('no longer there: the server’s reason and a way back', async () => {

@@ -143,9 +143,14 @@ describe('UserProfileView, the profile tab', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/persone'))
   })
 
-  it('offers to try again when the profile could not be reached', async () => {
-    vi.mocked(userService.GetUserProfileById).mockRejectedValueOnce('')
+  it.each([
+    ['could not be reached', ''],
+    ['was answered with "try again soon"', 'Servizio non disponibile, riprova tra poco'],
+  ])('offers to try again when the profile %s', async (_case, failure) => {
+    vi.mocked(userService.GetUserProfileById).mockRejectedValueOnce(failure)
     const { view } = await show()
+    if (failure) expect(view.text()).toContain(failure)
+    expect(view.text()).toContain('Non è stato possibile caricare il profilo')
     await view.findAll('button').find((button) => button.text() === 'Riprova')!.trigger('click')
     await flushPromises()
     expect(view.find('h2').text()).toBe('Anna Neri')

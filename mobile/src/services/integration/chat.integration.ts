@@ -16,15 +16,16 @@ let guest: LoginResponse
 let room: ChatRoom
 let eventTitle: string
 
-/** A second participant's socket, opened the way the app opens its own. */
+/** A second participant's socket, opened the way the app opens its own: the session named in the first frame. */
 function peerSocket(login: LoginResponse): Promise<{ socket: WebSocket; received: unknown[] }> {
-  const url = new URL(inject('chatSocketUrl'))
-  url.searchParams.set('token', login.token)
-  const socket = new WebSocket(url.toString())
+  const socket = new WebSocket(inject('chatSocketUrl'))
   const received: unknown[] = []
   socket.addEventListener('message', (event) => received.push(JSON.parse(String(event.data))))
   return new Promise((resolve, reject) => {
-    socket.addEventListener('open', () => resolve({ socket, received }))
+    socket.addEventListener('open', () => {
+      socket.send(JSON.stringify({ type: 'auth', content: { token: login.token } }))
+      resolve({ socket, received })
+    })
     socket.addEventListener('error', () => reject(new Error('peer socket refused')))
   })
 }
@@ -78,11 +79,20 @@ describe('chat service against the backend', () => {
       text: 'Ci vediamo alle 20',
       senderName: guest.nomeUtente,
       senderIdentifier: guest.userIdentifier,
+      clientMessageId: 'integration-1',
     })
     await expect(sent).resolves.toBe(true)
     await vi.waitFor(() => expect(received.map((m) => m.text)).toContain('Ci vediamo alle 20'), { timeout: 5000 })
     expectRecord(Wire.ChatMessage, received[0])
-    expect(received[0]).toMatchObject({ senderIdentifier: guest.userIdentifier, sender: guest.nomeUtente })
+    expect(received[0]).toMatchObject({ senderIdentifier: guest.userIdentifier, sender: guest.nomeUtente, clientMessageId: 'integration-1' })
+
+    // A message the server does not store is answered at once, by name.
+    const failures: unknown[] = []
+    chatService.OnSendFailure((failure) => failures.push(failure))
+    await chatService.SendMessage({ chatRoomIdentifier: room.identifier, senderImageUrl: '', text: '   ', senderName: '', senderIdentifier: guest.userIdentifier, clientMessageId: 'integration-2' })
+    await vi.waitFor(() => expect(failures).toHaveLength(1), { timeout: 5000 })
+    expectRecord(Wire.ChatSendFailure, failures[0])
+    expect(failures[0]).toMatchObject({ chatRoomIdentifier: room.identifier, clientMessageId: 'integration-2' })
 
     const peer = await peerSocket(organiser)
     peer.socket.send(JSON.stringify({ type: 'present', content: { chatRoomIdentifier: room.identifier, userIdentifier: organiser.userIdentifier, chatRoomName: room.eventTitle } }))
