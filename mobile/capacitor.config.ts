@@ -35,7 +35,7 @@ const config: CapacitorConfig = {
       resizeOnFullScreen: true,
     },
     SocialLogin: {
-      providers: { google: true, facebook: true, apple: false, twitter: false },
+      providers: { google: true, facebook: true, apple: true, twitter: false },
       logLevel: 1,
     },
   },

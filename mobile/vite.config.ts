@@ -3,7 +3,20 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { firstScreenHints } from './build/firstScreenHints'
 import { precompress } from './build/precompress'
+import { firstChunks } from './build/firstChunks'
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy'
+
+const STARTUP_MODULES = ['src/app/startApp.ts']
+const SIGNED_OUT_MODULES = ['src/screens/onboarding/LoginScreen.vue']
+/** The sign-in completion and the screen a complete profile lands on. */
+const SIGNED_IN_MODULES = ['src/app/signInCompletion.ts', 'src/screens/events/EventsHub.vue', 'src/screens/events/ConsigliatiList.vue']
+
+const chunks = firstChunks({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  startup: ['src/main.ts', ...STARTUP_MODULES],
+  signedOut: SIGNED_OUT_MODULES,
+  signedIn: SIGNED_IN_MODULES,
+})
 
 // Test builds (`--mode test`) carry the simulated device and go to their own folder, so a
 // production build and a journey build can sit side by side.
@@ -11,13 +24,16 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     contentSecurityPolicyPlugin(),
-    // The app's code and the one font the first screen's Italian text needs. A first visit has no
-    // session, so its first screen is the login (once fetched, a later visit finds it cached).
+    // The start-up code and the one font the first screen's Italian text needs, for every visit;
+    // then the code of the first screen, which depends on whether a session is stored: the login
+    // and its first slide (its largest picture), or the sign-in completion and the events hub.
     firstScreenHints({
-      startupModules: ['src/app/startApp.ts', 'src/screens/onboarding/LoginScreen.vue'],
+      startupModules: STARTUP_MODULES,
       fonts: [/nunito-latin-wght-normal-[\w-]+\.woff2$/],
-      // The login's first slide, its largest picture.
-      images: [/slide-interests-[\w-]+\.svg$/],
+      screens: {
+        signedOut: { modules: SIGNED_OUT_MODULES, images: [/slide-interests-[\w-]+\.svg$/] },
+        signedIn: { modules: SIGNED_IN_MODULES },
+      },
     }),
     precompress(),
   ],
@@ -31,6 +47,16 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: chunks.startup, priority: 2 },
+            { name: chunks.signedIn, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { host: true },
 }))

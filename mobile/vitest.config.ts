@@ -16,5 +16,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     env: { TZ: 'Europe/Rome' },
     restoreMocks: true,
+    // Above the longest wait for a condition (src/testing/eventually.ts), so that one can end first.
+    testTimeout: 20_000,
   },
 })

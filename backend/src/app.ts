@@ -20,6 +20,7 @@ import { loggerOptions, type LogStream } from './http/logging.ts'
 import { installReadLimit, registerSecurity } from './http/security.ts'
 import { installValidators } from './http/validation.ts'
 import linkRoutes from './links/routes.ts'
+import legalRoutes from './legal/routes.ts'
 import { registerMedia } from './media/routes.ts'
 import placesRoutes from './places/routes.ts'
 import { createPushSender } from './push/createPushSender.ts'
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.devSignIn && pushSender instanceof OutboxPushSender) await registerOutboxPage(app)
   await registerMedia(app)
   await app.register(linkRoutes)
+  await app.register(legalRoutes)
   await registerAppFiles(app, config.appDir)
   return app
 }

@@ -11,6 +11,8 @@ export const DEMO_OFFICIAL_ORGANISER_ID = '7a5c0f3e-2d41-4b8e-9c6a-0d1e2f3a4b5c'
 
 /** Where the development sign-in publishes its Google-style key set. */
 export const DEV_GOOGLE_CERTS_PATH = '/dev/google/certs'
+/** Where the development sign-in publishes its Apple-style key set. */
+export const DEV_APPLE_CERTS_PATH = '/dev/apple/certs'
 
 export interface FcmCredentials {
   projectId: string
@@ -62,6 +64,13 @@ export interface Config {
     certsUrl: string
     clientIds: string[]
   }
+  apple: {
+    certsUrl: string
+    /** Accepted identity-token audiences: the iOS bundle id (and a Services ID for the web, if any). */
+    clientIds: string[]
+  }
+  /** Who answers for the data, as the privacy policy names them. */
+  privacy: { controller: string; contact: string }
   ambassadorCodes: string[]
   /** Key of the secrets in calendar feed addresses; empty: one made and kept in the database. */
   calendarFeedKey: string
@@ -99,8 +108,18 @@ export interface Config {
   /** How often the queue of new events is drained into notices. */
   newEventNoticeIntervalMs: number
   jobIntervalMs: number
-  /** Older notifications, recommendations and job runs are pruned. */
-  retentionDays: { notifications: number; recommendations: number; jobRuns: number }
+  /**
+   * Older records are pruned; the privacy policy states these same periods. `logs` is only
+   * stated: request logs go to the process output, and the host that collects them keeps them.
+   */
+  retentionDays: {
+    notifications: number
+    recommendations: number
+    jobRuns: number
+    reportedPlaces: number
+    pushOutbox: number
+    logs: number
+  }
   /** An event-loop delay above this is logged as a warning. */
   eventLoopDelayWarnMs: number
   /** Processes serving the API and the chat socket on the same ports; 1 is a single process, no cluster. */
@@ -245,6 +264,14 @@ export function loadConfig(env: Env = process.env): Config {
       certsUrl: text(env, 'GOOGLE_CERTS_URL', devSignIn ? `${publicUrl}${DEV_GOOGLE_CERTS_PATH}` : 'https://www.googleapis.com/oauth2/v3/certs'),
       clientIds: list(env, 'GOOGLE_CLIENT_IDS', ['tavo-dev.apps.googleusercontent.com']),
     },
+    apple: {
+      certsUrl: text(env, 'APPLE_CERTS_URL', devSignIn ? `${publicUrl}${DEV_APPLE_CERTS_PATH}` : 'https://appleid.apple.com/auth/keys'),
+      clientIds: list(env, 'APPLE_CLIENT_IDS', ['it.tavo.app']),
+    },
+    privacy: {
+      controller: text(env, 'PRIVACY_CONTROLLER', 'Tavo'),
+      contact: text(env, 'PRIVACY_CONTACT', 'privacy@tavo.example'),
+    },
     ambassadorCodes: list(env, 'AMBASSADOR_CODES', isProduction ? [] : ['TAVOAMICI', 'TAVOMILANO']),
     calendarFeedKey: env.CALENDAR_FEED_KEY?.trim() ?? '',
     adminUserIds: list(env, 'ADMIN_USER_IDS', []).map((id) => id.toLowerCase()),
@@ -275,6 +302,9 @@ export function loadConfig(env: Env = process.env): Config {
       notifications: integer(env, 'NOTIFICATION_RETENTION_DAYS', 90, 1, 36_500),
       recommendations: integer(env, 'RECOMMENDATION_RETENTION_DAYS', 7, 1, 36_500),
       jobRuns: integer(env, 'JOB_RUN_RETENTION_DAYS', 30, 2, 36_500),
+      reportedPlaces: integer(env, 'REPORTED_PLACE_RETENTION_DAYS', 30, 1, 36_500),
+      pushOutbox: integer(env, 'PUSH_OUTBOX_RETENTION_DAYS', 7, 1, 36_500),
+      logs: integer(env, 'LOG_RETENTION_DAYS', 14, 1, 36_500),
     },
     eventLoopDelayWarnMs: integer(env, 'EVENT_LOOP_DELAY_WARN_MS', 100, 1, 60_000),
     workers: integer(env, 'WORKERS', isProduction ? availableParallelism() : 1, 1, 1024),

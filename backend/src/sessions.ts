@@ -74,8 +74,8 @@ export async function liveSessionHashes(db: Database, tokenHashes: string[], now
   return live
 }
 
-/** Which sessions to end: all of a person's, the ones named by their token hashes, or those of one device but one. */
-export type SessionSelection = { userId: string } | { tokenHashes: string[] } | { pushToken: string; except: string }
+/** Which sessions to end: all of a person's, the ones named by their token hashes, or a person's on one device but one. */
+export type SessionSelection = { userId: string } | { tokenHashes: string[] } | { pushToken: string; userId: string; except: string }
 
 /**
  * Ends sessions, and with them their chat sockets, at once and in every process: the rows go,
@@ -86,8 +86,8 @@ export type SessionSelection = { userId: string } | { tokenHashes: string[] } | 
 export async function endSessions(db: Database, which: SessionSelection): Promise<number> {
   return db.transaction(async (tx) => {
     let query = tx.db.selectFrom('sessions').select('token_hash')
-    if ('userId' in which) query = query.where('user_id', '=', which.userId)
-    else if ('pushToken' in which) query = query.where('push_token', '=', which.pushToken).where('token_hash', '!=', which.except)
+    if ('pushToken' in which) query = query.where('push_token', '=', which.pushToken).where('user_id', '=', which.userId).where('token_hash', '!=', which.except)
+    else if ('userId' in which) query = query.where('user_id', '=', which.userId)
     else if (which.tokenHashes.length === 0) return 0
     else query = query.where('token_hash', 'in', which.tokenHashes)
     const tokenHashes = (await query.execute()).map((row) => row.token_hash)
@@ -101,12 +101,32 @@ export async function endSessions(db: Database, which: SessionSelection): Promis
 }
 
 /**
- * Records that the session is used on the device of `pushToken`, ending any other session that
- * device had: a sign-in replaces the session of the device it is made on.
+ * Records that the session is used on the device of `pushToken`, ending the caller's own older
+ * sessions on that device: signing in again replaces the session the device had.
+ *
+ * Another person's session is never ended here. A push token proves nothing about who holds the
+ * device (it can be copied from a log or another app), so ending their session on it would let
+ * anyone who learns the token sign them out. A session the device no longer holds after
+ * someone else signed in on it simply expires.
  */
-export async function bindSessionToDevice(db: Database, tokenHash: string, pushToken: string): Promise<void> {
+export async function bindSessionToDevice(db: Database, session: { tokenHash: string; userId: string }, pushToken: string): Promise<void> {
   await db.transaction(async (tx) => {
-    await endSessions(tx, { pushToken, except: tokenHash })
-    await tx.db.updateTable('sessions').set({ push_token: pushToken }).where('token_hash', '=', tokenHash).execute()
+    await endSessions(tx, { pushToken, userId: session.userId, except: session.tokenHash })
+    await tx.db.updateTable('sessions').set({ push_token: pushToken }).where('token_hash', '=', session.tokenHash).execute()
+  })
+}
+
+/**
+ * Signs one session out: it is refused from now on, everywhere, its sockets close, and the device
+ * it was used on stops receiving that person's pushes.
+ */
+export async function signOut(db: Database, tokenHash: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const session = await tx.db.selectFrom('sessions').select(['user_id', 'push_token']).where('token_hash', '=', tokenHash).executeTakeFirst()
+    if (!session) return
+    if (session.push_token) {
+      await tx.db.deleteFrom('push_tokens').where('token', '=', session.push_token).where('user_id', '=', session.user_id).execute()
+    }
+    await endSessions(tx, { tokenHashes: [tokenHash] })
   })
 }

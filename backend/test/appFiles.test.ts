@@ -5,6 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HASHED_CACHE_CONTROL, PAGE_CACHE_CONTROL, registerAppFiles } from '../src/http/appFiles.ts'
+import { registerSecurity } from '../src/http/security.ts'
+import { testConfig } from './helpers.ts'
 
 const SCRIPT = `export const greeting = ${JSON.stringify('ciao '.repeat(400))}\n`
 const PAGE = `<!doctype html><title>Tavo</title>${'<p>pagina</p>'.repeat(200)}`
@@ -77,5 +79,47 @@ describe('the built app over the wire', () => {
 
     const again = await app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': String(reply.headers.etag) } })
     expect(again.statusCode).toBe(304)
+  })
+})
+
+describe('the content policy of each page', () => {
+  const APP_POLICY = "default-src 'self'; script-src 'self'; connect-src 'self' https://api.tavo.example wss://api.tavo.example:8086"
+  let secured: FastifyInstance
+  let buildDir: string
+  beforeAll(async () => {
+    buildDir = mkdtempSync(join(tmpdir(), 'tavo-app-policy-'))
+    writeBuild(buildDir)
+    const appPage = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${APP_POLICY}" /><title>Tavo</title>`
+    writeFileSync(join(buildDir, 'index.html'), appPage)
+    writeFileSync(join(buildDir, 'index.html.br'), brotliCompressSync(appPage))
+    secured = Fastify()
+    await registerSecurity(secured, testConfig())
+    await registerAppFiles(secured, buildDir)
+  })
+  afterAll(async () => {
+    await secured.close()
+    rmSync(buildDir, { recursive: true, force: true })
+  })
+
+  const policyOf = async (url: string, acceptEncoding = 'identity') =>
+    String((await secured.inject({ url, headers: { 'accept-encoding': acceptEncoding } })).headers['content-security-policy'])
+
+  it.each([
+    ['/', 'identity'],
+    ['/index.html', 'br'],
+  ])("gives the app's page %s the policy its build wrote, and no framing", async (url, acceptEncoding) => {
+    expect(await policyOf(url, acceptEncoding)).toBe(`${APP_POLICY}; frame-ancestors 'none'`)
+  })
+
+  it.each(['/fb-forward.html', '/assets/startApp-Ab12Cd34.js', '/api/missing'])('gives %s a strict policy of its own', async (url) => {
+    const directives = Object.fromEntries((await policyOf(url)).split(';').map((part) => { const [name, ...sources] = part.trim().split(/\s+/); return [name, sources] }))
+    expect(directives).toMatchObject({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    })
   })
 })

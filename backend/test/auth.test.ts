@@ -16,6 +16,7 @@ beforeAll(async () => {
   facebook = await fakeFacebook(`${APP_ID}|${SECRET}`, {
     'token-anna': { id: '1001', first_name: 'Anna', last_name: 'Verdi', appId: APP_ID },
     'token-other-app': { id: '1002', first_name: 'Eva', last_name: 'Neri', appId: '999' },
+    'token-markup': { id: '1003', first_name: 'Xa<img/src=x/onerror=alert(1)>', last_name: 'Neri<!--', appId: APP_ID },
   })
 })
 afterAll(() => facebook.close())
@@ -61,6 +62,14 @@ describe(`Facebook sign-in on ${testDialect}`, () => {
     }
     expect((await t.app.inject({ url: '/api/facebook/redirect' })).statusCode).toBe(400)
     expect(await users()).toEqual([])
+  })
+
+  it('takes the markup out of names that come from Facebook or Google', async () => {
+    t = await app()
+    expect((await signInFacebook('token-markup')).json()).toMatchObject({ nomeUtente: 'Xa Neri' })
+    const idToken = (await t.app.inject({ url: `/dev/google/idtoken?name=${encodeURIComponent('Bo<i>b</i> Blu<svg/onload=alert(1)')}` })).json().idToken
+    expect((await signInGoogle(idToken)).json()).toMatchObject({ nomeUtente: 'Bob Blu' })
+    expect((await users()).map((user) => [user.nome, user.cognome]).sort()).toEqual([['Bob', 'Blu'], ['Xa', 'Neri']])
   })
 
   it('answers 502 when Facebook cannot be reached, and refuses without an app secret', async () => {

@@ -186,6 +186,9 @@ describe(`chat rooms on ${testDialect}`, () => {
     expect(await check('?date=2025-05-10T11:00:00%2B02:00')).toEqual([{ identifier: newer.roomId, modifiedOn: '2025-05-10T10:00:00.000Z' }])
     expect(await check('?date=2025-05-10T10:00:00.000Z')).toEqual([])
     expect(await check('')).toHaveLength(2)
+    // Dates past year 9999 or before year 0 are written with a sign and six digits, and still order as instants.
+    expect(await check(`?date=${encodeURIComponent('+010000-01-01T00:00:00.000Z')}`)).toEqual([])
+    expect(await check(`?date=${encodeURIComponent('-000001-01-01T00:00:00.000Z')}`)).toHaveLength(2)
     const bad = await get('CheckNewFromDate?date=ieri', anna)
     expect([bad.statusCode, bad.json()]).toEqual([400, { message: 'Valore non valido: date' }])
   })

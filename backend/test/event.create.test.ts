@@ -97,14 +97,13 @@ describe(`creating an event on ${testDialect}`, () => {
     expect(await toldOfNewEvents()).toEqual(nearest.map((user) => user.id).sort())
   })
 
-  // Whole tags are refused on the way in; a tag left open would still close on the markup around it.
+  // Markup is refused on the way in; what passes may still hold characters that mean something in it.
   it('escapes what users typed inside the notification markup', async () => {
     const reader = await w.person('Lia', 'milano', ['jazz'])
-    await create({ title: '<img src=x onerror=alert(1)// & "amici"', location: '<script x', eventType: { name: '' } })
+    await create({ title: 'Jazz <3 & "amici" > tutti', location: "L'osteria < 5 km", eventType: { name: '' } })
     await drainNewEventNotices(w.app.context)
     const [row] = await w.db.db.selectFrom('notifications').select('descrizione').where('user_id', '=', reader.id).execute()
-    expect(row!.descrizione).toContain('<b>&lt;img src=x onerror=alert(1)// &amp; &quot;amici&quot;</b>')
-    expect(row!.descrizione).toContain('<b>&lt;script x</b>')
-    expect(row!.descrizione).not.toMatch(/<(img|script)/)
+    expect(row!.descrizione).toContain('<b>Jazz &lt;3 &amp; &quot;amici&quot; &gt; tutti</b>')
+    expect(row!.descrizione).toContain('<b>L&#39;osteria &lt; 5 km</b>')
   })
 })

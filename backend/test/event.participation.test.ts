@@ -71,10 +71,15 @@ describe(`participation on ${testDialect}`, () => {
     const past = await w.event(organiser, { title: 'Domani', inDays: 1 })
     const cancelled = await w.event(organiser, { title: 'Annullato' })
     await w.get(organiser, `/api/event/AnnullaEvento?eventIdentifier=${cancelled}`)
+    // With places left, so that no other refusal can answer in its stead.
+    const roomy = await w.event(organiser, { title: 'Con posto', maxPartecipants: 5 })
+    await request(bruno, roomy)
+    await w.get(organiser, `/api/event/RifiutaRichiestaPartecipazione?eventIdentifier=${roomy}&userIdentifier=${bruno.id}`)
     await request(anna)
     await accept(anna)
     w.clock.advance(2 * 86_400_000)
     const refusals = [
+      [bruno, roomy, "L'organizzatore ha già risposto di no alla tua richiesta"],
       [organiser, eventId, 'Sei tu ad organizzare questo evento'],
       [anna, eventId, 'Partecipi già a questo evento'],
       [bruno, eventId, "L'evento è al completo"],

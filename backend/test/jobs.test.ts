@@ -191,6 +191,25 @@ describe(`scheduled jobs on ${testDialect}`, () => {
     expect(await pruneOldRecords(ctx)).toBe(0)
   })
 
+  it('prunes ended sessions, old undelivered pushes and device positions not sent again, as the privacy policy states', async () => {
+    const daysAgo = (days: number) => isoInstant(new Date(w.clock.now().getTime() - days * 24 * HOUR_MS))
+    const session = (hash: string, created: number, used: number) => ({ token_hash: hash, user_id: olga.id, created_at: daysAgo(created), last_used_at: daysAgo(used) })
+    await w.db.db.insertInto('sessions').values([session('idle', 200, 181), session('too-old', 366, 1), session('live', 300, 179)]).execute()
+    const push = (id: string, days: number) => ({ id, user_id: olga.id, title: id, body: '', data: '{}', created_at: daysAgo(days) })
+    await w.db.db.insertInto('push_outbox').values([push('old-push', 8), push('new-push', 6)]).execute()
+    const gino = await w.person('Gino', 'roma')
+    await w.db.db.updateTable('users').set({ reported_locality: 'Roma', reported_latitude: 41.9, reported_longitude: 12.5, reported_at: daysAgo(31) }).where('id', '=', gino.id).execute()
+    await w.db.db.updateTable('users').set({ reported_locality: 'Milano', reported_latitude: 45.4, reported_longitude: 9.2, reported_at: daysAgo(29) }).where('id', '=', olga.id).execute()
+
+    await pruneOldRecords(ctx)
+    const hashes = (await w.db.db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', ['idle', 'too-old', 'live']).execute()).map((row) => row.token_hash)
+    expect(hashes).toEqual(['live'])
+    expect(await w.db.db.selectFrom('push_outbox').select('id').where('id', 'in', ['old-push', 'new-push']).execute()).toEqual([{ id: 'new-push' }])
+    const places = await w.db.db.selectFrom('users').select(['id', 'reported_locality', 'reported_latitude', 'reported_at']).where('id', 'in', [gino.id, olga.id]).execute()
+    expect(places).toContainEqual({ id: gino.id, reported_locality: '', reported_latitude: null, reported_at: null })
+    expect(places).toContainEqual(expect.objectContaining({ id: olga.id, reported_locality: 'Milano' }))
+  })
+
   it.runIf(testDialect === 'postgres')('leaves a job to the process that holds its lock', async () => {
     let release!: () => void
     const holding = withJobLock(w.db, 'probe', () => new Promise<void>((resolve) => (release = resolve)))

@@ -8,9 +8,10 @@ import { buildTestApp, createTestDatabase, testDialect, type TestApp, type TestU
 
 const TABLES = [
   'app_secrets', 'blames', 'calendar_feeds', 'chat_members', 'chat_message_reports', 'chat_messages', 'chat_rooms',
-  'events', 'invitations', 'job_locks', 'job_runs', 'macro_categories', 'micro_categories', 'moderation_actions',
-  'new_event_notices', 'notifications', 'participations', 'push_outbox', 'push_tokens', 'recommendations',
-  'saved_events', 'sessions', 'user_blocks', 'user_reports', 'user_subcategories', 'users', 'waitlist_entries',
+  'deletion_requests', 'events', 'invitations', 'job_locks', 'job_runs', 'macro_categories', 'micro_categories',
+  'moderation_actions', 'new_event_notices', 'notifications', 'participations', 'push_outbox', 'push_tokens',
+  'recommendations', 'saved_events', 'sessions', 'user_blocks', 'user_reports', 'user_subcategories', 'users',
+  'waitlist_entries',
 ]
 
 async function userTables(db: Awaited<ReturnType<typeof createTestDatabase>>['db']) {
@@ -235,7 +236,7 @@ describe(`slow and malformed requests on ${testDialect}`, () => {
     expect(reply.statusCode).toBe(400)
     expect(reply.json()).toEqual({ message: 'Richiesta non valida' })
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
-    expect(reply.headers['content-security-policy']).toContain("default-src 'self'")
+    expect(reply.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
   it('gives up on a request whose body never finishes arriving', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashToken } from '../src/sessions.ts'
+import { hashToken, openSession } from '../src/sessions.ts'
 import { buildTestApp, TestClock, testDialect, type TestApp, type TestUser } from './helpers.ts'
 import { chooseInterests, CINEMA, insertEvent, JAZZ, MILANO, north, placeColumns, ROCK, TENNIS, withCategories } from './peopleFixtures.ts'
 
@@ -12,6 +12,11 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const get = (user: TestUser, url: string) => t.app.inject({ url: `/api/${url}`, headers: user.headers })
+/** A second session of the same person, as a new sign-in opens. */
+async function signInAgain(userId: string) {
+  const token = await openSession(t.db, userId, t.clock.now())
+  return { token, headers: { authorization: `Bearer ${token}` } }
+}
 const post = (user: TestUser, url: string, payload: unknown) =>
   t.app.inject({ method: 'POST', url: `/api/${url}`, headers: user.headers, payload: payload as object })
 
@@ -214,22 +219,26 @@ describe(`ambassador codes, push tokens and positions on ${testDialect}`, () => 
     expect((await get(anna, 'user/setFcmId?fcmIdValue=')).statusCode).toBe(400)
   })
 
-  it('ends the session a device had when a new sign-in registers the same device', async () => {
+  it("ends the caller's own older session on a device it registers again, and never anyone else's", async () => {
     const anna = await t.createUser()
-    const otherPhone = await t.createUser()
+    const mallory = await t.createUser()
     const register = (user: TestUser, token: string) => get(user, `user/setFcmId?fcmIdValue=${token}`)
-    expect((await register(anna, 'phone-1')).statusCode).toBe(200)
-    expect((await register(otherPhone, 'phone-2')).statusCode).toBe(200)
+    const works = async (user: TestUser) => (await get(user, 'user/getProfile')).statusCode
+    expect((await register(anna, 'annas-phone')).statusCode).toBe(200)
     // The same session registering again (each start does) keeps it.
-    expect((await register(anna, 'phone-1')).statusCode).toBe(200)
-    expect((await get(anna, 'user/getProfile')).statusCode).toBe(200)
+    expect((await register(anna, 'annas-phone')).statusCode).toBe(200)
+    expect(await works(anna)).toBe(200)
 
-    // Signed in again on that phone, as anyone: its old session stops working, the other phone's does not.
-    const again = await t.createUser()
-    expect((await register(again, 'phone-1')).statusCode).toBe(200)
-    expect((await get(anna, 'user/getProfile')).statusCode).toBe(401)
-    expect((await get(again, 'user/getProfile')).statusCode).toBe(200)
-    expect((await get(otherPhone, 'user/getProfile')).statusCode).toBe(200)
+    // Someone who learnt Anna's token registers it: pushes follow the newest registration, her session stays.
+    expect((await register(mallory, 'annas-phone')).statusCode).toBe(200)
+    expect([await works(anna), await works(mallory)]).toEqual([200, 200])
+    expect(await t.db.db.selectFrom('push_tokens').select('user_id').where('token', '=', 'annas-phone').execute()).toEqual([{ user_id: mallory.id }])
+
+    // Anna signing in again on her phone replaces the session it had, and takes its pushes back.
+    const annaAgain = { ...anna, ...(await signInAgain(anna.id)) }
+    expect((await register(annaAgain, 'annas-phone')).statusCode).toBe(200)
+    expect([await works(anna), await works(annaAgain), await works(mallory)]).toEqual([401, 200, 200])
+    expect(await t.db.db.selectFrom('push_tokens').select('user_id').where('token', '=', 'annas-phone').execute()).toEqual([{ user_id: anna.id }])
   })
 
   it('stores the reported position apart from the profile place, and refuses one without coordinates', async () => {

@@ -10,11 +10,11 @@ export const NotificationType = Type.Union([
   Type.Literal('InvitoRicevuto'),
   Type.Literal('RichiestaPartecipazioneAccettata'),
   Type.Literal('EventoInArrivo'),
-  Type.Literal('EventoAnnullato'),
   /** A place freed up in a full event and went to the first in its waiting list. */
   Type.Literal('PostoLiberato'),
   /** The day before an event: is the participant still coming? */
   Type.Literal('ConfermaPresenza'),
+  Type.Literal('EventoAnnullato'),
 ])
 export type NotificationType = Static<typeof NotificationType>
 

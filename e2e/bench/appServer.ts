@@ -11,6 +11,8 @@ const READY_TIMEOUT_MS = 120_000
 
 export interface AppServer {
   origin: string
+  /** The chat socket's address, which the build was made to use. */
+  chatSocketUrl: string
   stop(): Promise<void>
 }
 
@@ -32,14 +34,17 @@ async function waitUntilServing(origin: string, child: ChildProcess): Promise<vo
 export async function buildAndServeApp(): Promise<AppServer> {
   const appDir = mkdtempSync(join(tmpdir(), 'tavo-bench-app-'))
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-data-'))
+  const [port, chatPort] = [await freePort(), await freePort()]
+  const origin = `http://localhost:${port}`
+  const chatSocketUrl = `ws://localhost:${chatPort}/`
   const build = spawnSync('npm', ['run', 'build', '-w', 'mobile', '--', '--outDir', appDir, '--emptyOutDir'], {
     cwd: root,
+    // The build fixes the socket's address, and the backend's chat port is a free one.
+    env: { ...process.env, VITE_CHAT_SOCKET_URL: chatSocketUrl },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   if (build.status !== 0) throw new Error('The app did not build')
 
-  const [port, chatPort] = [await freePort(), await freePort()]
-  const origin = `http://localhost:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
     cwd: join(root, 'backend'),
     env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
@@ -58,6 +63,7 @@ export async function buildAndServeApp(): Promise<AppServer> {
   }
   return {
     origin,
+    chatSocketUrl,
     async stop() {
       if (child.exitCode === null) {
         const ended = new Promise((done) => child.once('exit', done))

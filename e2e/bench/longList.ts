@@ -8,6 +8,7 @@
 import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { buildAndServeApp } from './appServer'
+import { longOnAPhone, traceCpuTasks, type CpuTask } from './cpuTasks'
 import { as, completeProfile, createEvent, namedPlace, someSubCategory } from '../tests/events/backend'
 import { devSignIn, storeSession, uniqueName, type LoginResponse } from '../support/session'
 
@@ -124,7 +125,7 @@ function timeUntilCards(page: Page, cards: number, since?: { start: number; stor
   return page.evaluate(`(${TIME_UNTIL_CARDS})(${JSON.stringify({ cards, since })})`) as Promise<Timing>
 }
 
-async function scrollThroughPages(browser: Browser, origin: string, viewer: LoginResponse, cpuRate: number): Promise<PageFigures[]> {
+async function scrollThroughPages(browser: Browser, origin: string, viewer: LoginResponse, cpuRate: number): Promise<{ figures: PageFigures[]; cpuTasks: CpuTask[] | null }> {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 390, height: 844 },
@@ -146,6 +147,8 @@ async function scrollThroughPages(browser: Browser, origin: string, viewer: Logi
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
 
     const figures: PageFigures[] = []
+    // One trace holds the tasks of the whole scroll by their CPU time (a trace file asked for takes the tracing instead).
+    const cpuTrace = TRACE_FILE ? null : await traceCpuTasks(browser, page)
     for (let number = 1; number <= PAGES; number++) {
       if (TRACE_FILE && cpuRate === CPU_RATES[0] && number === TRACE_FROM) await browser.startTracing(page, { path: TRACE_FILE, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] })
       let timing: Timing
@@ -171,7 +174,7 @@ async function scrollThroughPages(browser: Browser, origin: string, viewer: Logi
       if (TRACE_FILE && cpuRate === CPU_RATES[0] && number === TRACE_FROM + 4) await browser.stopTracing()
     }
 
-    return figures
+    return { figures, cpuTasks: cpuTrace ? await cpuTrace.stop() : null }
   } finally {
     await context.close()
   }
@@ -179,7 +182,7 @@ async function scrollThroughPages(browser: Browser, origin: string, viewer: Logi
 
 const ms = (value: number) => String(Math.round(value))
 
-function report(cpuRate: number, figures: PageFigures[]): void {
+function report(cpuRate: number, { figures, cpuTasks }: { figures: PageFigures[]; cpuTasks: CpuTask[] | null }): void {
   const shown = ALL_PAGES ? figures : figures.filter((one) => one.page === 1 || one.page % 10 === 0 || one.page === 2)
   console.log(`\nTutti, ${PAGES} pages of ${PAGE_SIZE}, ${cpuRate === 1 ? 'CPU at full speed' : `CPU ${cpuRate}x slower`}:\n`)
   console.log('| Page | to show it (ms) | long tasks | longest (ms) | DOM nodes | stringify + setItem (ms) |')
@@ -192,6 +195,14 @@ function report(cpuRate: number, figures: PageFigures[]): void {
       `pages 2–6 take ${ms(mean(scrolled.slice(0, 5)))} ms on average, pages ${PAGES - 4}–${PAGES} ${ms(mean(scrolled.slice(-5)))} ms; ` +
       `storing ${figures.reduce((sum, one) => sum + one.storeMs, 0).toFixed(0)} ms in all.`,
   )
+  if (cpuTasks) {
+    const long = longOnAPhone(cpuTasks)
+    console.log(`By the thread's CPU time: ${long.count} long tasks, the longest ${ms(long.longestMs)} ms.`)
+    if (cpuRate === 1) {
+      const slower = longOnAPhone(cpuTasks, CPU_RATES[0])
+      console.log(`By the thread's CPU time x ${CPU_RATES[0]}, a phone that much slower whatever the machine's load: ${slower.count} long tasks, the longest ${ms(slower.longestMs)} ms.`)
+    }
+  }
 }
 
 async function main(): Promise<void> {

@@ -18,8 +18,10 @@ export interface ChatRoomRecord {
  * An organiser and a guest who accepted the invitation: a confirmed event with its room, both
  * with complete profiles at a place of their own.
  */
-export async function twoPeopleInARoom(request: APIRequestContext): Promise<{ organiser: LoginResponse; guest: LoginResponse; title: string; room: ChatRoomRecord }> {
-  const place = placeOfItsOwn()
+export async function twoPeopleInARoom(
+  request: APIRequestContext,
+  place = placeOfItsOwn(),
+): Promise<{ organiser: LoginResponse; guest: LoginResponse; title: string; room: ChatRoomRecord }> {
   const organiser = await devSignIn(request, uniqueName('Organizzatrice'))
   const guest = await devSignIn(request, uniqueName('Ospite'))
   const organiserBackend = as(request, organiser)

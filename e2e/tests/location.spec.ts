@@ -106,7 +106,7 @@ test('the settings change the place through the suggestions, the radius and the 
   await expect(handle).toHaveAttribute('aria-valuenow', '50.0')
   await handle.focus()
   for (let step = 0; step < 5; step += 1) await handle.press('ArrowRight')
-  await expect(settings.locator('.slider-tooltip')).toHaveText('55')
+  await expect(settings.locator('.slider-tooltip')).toHaveText('55 km')
   await settings.getByRole('radio', { name: 'Sì' }).tap()
   await expect(settings.getByRole('radio', { name: 'Sì' })).toHaveAttribute('aria-checked', 'true')
   await page.screenshot({ path: test.info().outputPath('settings-panel.png'), animations: 'disabled' })

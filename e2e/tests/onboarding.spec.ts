@@ -123,7 +123,7 @@ test('a new person signs in on the web Facebook path, gives an ambassador code, 
   await expect(page).toHaveURL(/#\/eventi\/tutti$/)
 })
 
-test('the terms of use open from the login screen and lead back to it; the privacy page shows its text', async ({ page }) => {
+test('the terms of use open from the login screen and lead back to it; the privacy page shows the policy of the web page', async ({ page, request }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/login$/)
   await page.getByRole('link', { name: 'condizioni di utilizzo' }).click()
@@ -136,7 +136,11 @@ test('the terms of use open from the login screen and lead back to it; the priva
 
   await page.goto('/#/informativa')
   await expect(page.getByRole('banner')).toContainText('Informativa sulla privacy')
-  await expect(page.locator('.privacy-screen p')).toHaveCount(4)
+  const web = await (await request.get('/privacy.html')).text()
+  const webHeadings = [...web.matchAll(/<h2>([^<]+)<\/h2>/g)].map((match) => match[1].replace(/&#39;/g, "'"))
+  expect(webHeadings.length).toBeGreaterThan(5)
+  await expect(page.getByTestId('privacy-text').getByRole('heading', { level: 3 })).toHaveText(webHeadings)
+  await expect(page.getByTestId('privacy-text')).toContainText('Titolare del trattamento')
   await shot(page, '08-privacy')
 })
 

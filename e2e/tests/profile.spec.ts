@@ -30,6 +30,8 @@ test('a new person lands on the profile after choosing interests, fills it in wi
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await page.getByTestId('interest-confirm').tap()
   await expect(page.getByRole('dialog')).toContainText('Completa il tuo profilo')
+  await dialogsSettled(page)
+  await page.screenshot({ path: test.info().outputPath('complete-profile-dialog.png') })
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).tap()
 
   await expect(page).toHaveURL(/#\/profilo$/)
@@ -80,7 +82,7 @@ test('a new person lands on the profile after choosing interests, fills it in wi
   await radius.focus()
   await radius.press('Home')
   for (let step = 0; step < 35; step += 1) await radius.press('ArrowRight')
-  await expect(radius).toHaveAttribute('aria-valuetext', '35')
+  await expect(radius).toHaveAttribute('aria-valuetext', '35 km')
   await settings(page).getByRole('button', { name: 'Chiudi' }).tap()
   await expect(settings(page)).toHaveCount(0)
   await expect(profile(page).locator('.own-profile__place')).toHaveText('Bologna')
@@ -108,7 +110,7 @@ test('a new person lands on the profile after choosing interests, fills it in wi
   await expect(description).toHaveValue('Amo la montagna, il jazz e le cene lunghe con gli amici.')
   await expect(profile(page).locator('.own-profile__place')).toHaveText('Bologna')
   await profile(page).getByRole('button', { name: 'Impostazioni' }).tap()
-  await expect(settings(page).getByRole('slider', { name: 'Distanza in chilometri' })).toHaveAttribute('aria-valuetext', '35')
+  await expect(settings(page).getByRole('slider', { name: 'Distanza in chilometri' })).toHaveAttribute('aria-valuetext', '35 km')
 })
 
 test('the backend\'s refusal keeps the person on the profile with what they typed, and the device back button leaves once it is fixed', async ({ page, request }) => {

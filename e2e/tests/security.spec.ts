@@ -33,3 +33,18 @@ test('a forwarding page opened with someone else’s token and no sign-in of its
   await page.waitForLoadState('networkidle')
   expect(violations).toEqual([])
 })
+
+test('the pages without the app’s policy get a strict one of their own, and the app’s page its own as a header', async ({ page, request }) => {
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) violations.push(message.text())
+  })
+  const privacy = await page.goto('/privacy.html')
+  expect(privacy?.headers()['content-security-policy']).toMatch(/default-src 'none'.*frame-ancestors 'none'/)
+  await expect(page.locator('h1')).toBeVisible()
+  expect(violations).toEqual([])
+
+  const app = await request.get('/')
+  const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await app.text())?.[1]
+  expect(app.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`)
+})

@@ -98,6 +98,8 @@ function checkAndroid() {
     ['the Facebook app id', /com\.facebook\.sdk\.ApplicationId"\s+android:value="@string\/facebook_app_id"/],
     ['the Facebook client token', /com\.facebook\.sdk\.ClientToken"\s+android:value="@string\/facebook_client_token"/],
     ['the Facebook return scheme', /com\.facebook\.CustomTabActivity[\s\S]*android:scheme="@string\/fb_login_protocol_scheme"/],
+    ['the Facebook automatic app events off', /com\.facebook\.sdk\.AutoLogAppEventsEnabled"\s+android:value="false"/],
+    ['the Facebook advertising id collection off', /com\.facebook\.sdk\.AdvertiserIDCollectionEnabled"\s+android:value="false"/],
   ])
   checkAndroidLinks()
   expectText('android/app/build.gradle', [
@@ -154,6 +156,10 @@ function checkIos() {
   for (const [key, value] of Object.entries(expected)) {
     if (info[key] !== value) failures.push(`Info.plist: ${key} must be ${value}`)
   }
+  // The privacy policy says the Facebook SDK only signs in.
+  for (const key of ['FacebookAutoLogAppEventsEnabled', 'FacebookAdvertiserIDCollectionEnabled']) {
+    if (info[key] !== false) failures.push(`Info.plist: ${key} must be false`)
+  }
   for (const scheme of ['fbapi', 'fbauth2']) {
     if (!(info.LSApplicationQueriesSchemes ?? []).includes(scheme)) failures.push(`Info.plist: LSApplicationQueriesSchemes lacks ${scheme}`)
   }
@@ -165,6 +171,9 @@ function checkIos() {
   if (entitlements['aps-environment'] === undefined) {
     failures.push('App.entitlements: the push capability (aps-environment) is missing')
   }
+  if (!(entitlements['com.apple.developer.applesignin'] ?? []).includes('Default')) {
+    failures.push('App.entitlements: the Sign in with Apple capability is missing')
+  }
   if (!(entitlements['com.apple.developer.associated-domains'] ?? []).includes('applinks:$(TAVO_LINK_HOST)')) {
     failures.push('App.entitlements: the associated domains lack applinks:$(TAVO_LINK_HOST)')
   }
@@ -175,6 +184,7 @@ function checkIos() {
   ])
   expectText('ios/App/App.xcodeproj/project.pbxproj', [
     ['the entitlements', 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;'],
+    ['the privacy manifest among the resources', 'PrivacyInfo.xcprivacy in Resources */,'],
     ['the version setting', 'MARKETING_VERSION = "$(TAVO_VERSION)";'],
     ['the build number setting', 'CURRENT_PROJECT_VERSION = "$(TAVO_BUILD_NUMBER)";'],
     ['the release settings', 'baseConfigurationReference = 7A5D10A12F00000000000001 /* release.xcconfig */'],

@@ -8,6 +8,7 @@ import { isInApp } from '@/app/isInApp'
 import { loginCallback } from '@/app/signInCompletion'
 import { success } from '@/app/toast'
 import type { LoginResponse } from '@/services/AuthService'
+import { eventually } from '@/testing/eventually'
 
 vi.mock('@/app/signInCompletion', () => ({ loginCallback: vi.fn() }))
 
@@ -78,9 +79,9 @@ describe('App', () => {
 
   it('draws the first toast asked for once the first screen is up', async () => {
     await mountApp('/eventi/tutti')
-    await vi.waitFor(() => expect(document.querySelector('section[aria-label^="Notifications"]')).not.toBeNull())
+    await eventually(() => expect(document.querySelector('section[aria-label^="Notifications"]')).not.toBeNull())
     success('Evento salvato!')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('Evento salvato!'))
+    await eventually(() => expect(document.body.textContent).toContain('Evento salvato!'))
   })
 
   it('loads no toaster while the splash is up', async () => {

@@ -1,5 +1,8 @@
 import '@/styles/index.css'
+import { hintFirstScreen } from '@/app/firstScreenHints'
 import { initPlatform } from '@/platform'
+
+hintFirstScreen()
 
 // The platform comes first: the shared objects read the stored token and cache as they are
 // created, so they are loaded only once the device's stores are ready.

@@ -36,6 +36,7 @@ function messagesWithSender(db: Kysely<DatabaseSchema>) {
       'users.nome',
       'users.cognome',
       'users.img_url',
+      'users.deleted_at',
     ])
     .where('chat_messages.removed_at', 'is', null)
 }
@@ -48,14 +49,18 @@ type MessageRow = {
   nome: string
   cognome: string
   img_url: string
+  deleted_at: Instant | null
 }
+
+/** Messages of a closed account stay in their rooms, under this name and without a picture. */
+export const DELETED_SENDER_NAME = 'Utente eliminato'
 
 function messageOut(row: MessageRow): ChatMessageOut {
   return {
     identifier: row.id,
     senderIdentifier: row.sender_id,
-    senderImageUrl: row.img_url,
-    sender: displayName(row),
+    senderImageUrl: row.deleted_at ? '' : row.img_url,
+    sender: row.deleted_at ? DELETED_SENDER_NAME : displayName(row),
     text: row.text,
     timestamp: row.created_at,
   }
@@ -116,7 +121,7 @@ export async function storeMessage(
       .execute()
     await tx.db.updateTable('chat_rooms').set({ last_message_at: timestamp }).where('id', '=', input.roomId).execute()
 
-    const stored = messageOut({ id, sender_id: input.senderId, text: input.text.markup, created_at: timestamp, ...context })
+    const stored = messageOut({ id, sender_id: input.senderId, text: input.text.markup, created_at: timestamp, deleted_at: null, ...context })
     await within?.(tx, stored)
     return { stored, eventTitle: context.title }
   })

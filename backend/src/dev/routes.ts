@@ -1,9 +1,17 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { DEV_GOOGLE_CERTS_PATH } from '../config.ts'
+import { DEV_APPLE_CERTS_PATH, DEV_GOOGLE_CERTS_PATH } from '../config.ts'
 import { HttpError } from '../http/HttpError.ts'
 import { Id } from '../http/schemas.ts'
 import { routeRateLimit } from '../http/security.ts'
-import { devGoogleKeySet, devPersonNamed, mintDevFacebookToken, mintDevGoogleIdToken, type DevPerson } from '../identity/devTokens.ts'
+import {
+  devAppleKeySet,
+  devGoogleKeySet,
+  devPersonNamed,
+  mintDevAppleIdToken,
+  mintDevFacebookToken,
+  mintDevGoogleIdToken,
+  type DevPerson,
+} from '../identity/devTokens.ts'
 import { pictureUrl } from '../media/pictures.ts'
 import { dialogErrorPage, dialogPage } from './dialogPage.ts'
 import { demoPeople, devPersonById } from './people.ts'
@@ -18,7 +26,7 @@ const PersonQuery = Type.Object({ name: Type.Optional(DisplayName), userId: Type
 
 /**
  * The development sign-in: a stand-in for Facebook's dialog, tokens for machines (tests,
- * journeys, the simulated device) and the key set the development Google ID tokens verify against.
+ * journeys, the simulated device) and the key sets the development Google and Apple ID tokens verify against.
  * Registered only while DEV_SIGNIN is on.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -109,6 +117,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }))
 
   app.get(DEV_GOOGLE_CERTS_PATH, async () => devGoogleKeySet(db, clock.now()))
+
+  app.get('/dev/apple/idtoken', { schema: { querystring: PersonQuery }, config: mintLimit }, async (request) => ({
+    idToken: await mintDevAppleIdToken(db, config, await person(request.query), clock.now()),
+  }))
+
+  app.get(DEV_APPLE_CERTS_PATH, async () => devAppleKeySet(db, clock.now()))
 }
 
 export default routes

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { appPageContentPolicy } from './security.ts'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="it"><head><meta charset="utf-8"><title>Tavo</title></head>
@@ -13,6 +14,7 @@ const HASHED_FOLDER = 'assets'
 export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable'
 /** Pages keep their names across builds, so a browser asks again each time (a 304 when unchanged). */
 export const PAGE_CACHE_CONTROL = 'no-cache'
+const COMPRESSED_COPY = /\.(br|gz)$/
 
 function isHashed(appDir: string, file: string): boolean {
   return relative(appDir, file).split(sep)[0] === HASHED_FOLDER
@@ -24,7 +26,9 @@ function isHashed(appDir: string, file: string): boolean {
  * original otherwise (pictures and fonts have none, being compressed already).
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
-  if (existsSync(join(appDir, 'index.html'))) {
+  const appPage = join(appDir, 'index.html')
+  if (existsSync(appPage)) {
+    const appPagePolicy = appPageContentPolicy(readFileSync(appPage, 'utf8'))
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -32,6 +36,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
       cacheControl: false,
       setHeaders(reply, file) {
         reply.header('cache-control', isHashed(appDir, file) ? HASHED_CACHE_CONTROL : PAGE_CACHE_CONTROL)
+        if (appPagePolicy && file.replace(COMPRESSED_COPY, '') === appPage) reply.header('content-security-policy', appPagePolicy)
       },
     })
     return

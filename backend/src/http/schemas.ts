@@ -1,4 +1,5 @@
 import { Address, Identifier, SearchFilters as SearchFiltersRecord, Skip, Take } from '@tavo/contract'
+import { MARKUP_START } from '../text/plainText.ts'
 import { Type, type Static, type TNull, type TOptional, type TProperties, type TSchema, type TUnion } from 'typebox'
 
 /** Building blocks for route schemas shared by several areas. */
@@ -30,11 +31,13 @@ function acceptsNull(schema: TSchema): boolean {
 }
 
 /**
- * A text holding no HTML tag: "<b>", "</p>" or "<img src=x>" anywhere is refused, "<3" or
- * "a < b" is not. Texts that people write and others read are stored and shown as they are, so
- * markup would reach every screen and notification that shows them.
+ * A text that no HTML reader can take for markup: "<" followed by a letter, "/", "!" or "?" is
+ * refused anywhere (a tag, a closing tag, a comment, a declaration or a processing instruction
+ * starts so, closed or not), while "<3" or "a < b" is not. Texts that people write and others
+ * read are stored and shown as they are, so markup would reach every screen, notification and
+ * page that shows them.
  */
-export const MARKUP_FREE = '^(?![\\s\\S]*<\\/?[A-Za-z][^<>]*>)'
+export const MARKUP_FREE = `^(?![\\s\\S]*${MARKUP_START})`
 
 /** The same members, the texts named in `keys` refusing markup. */
 export function plainTexts<P extends TProperties>(properties: P, keys: readonly (keyof P & string)[]): P {

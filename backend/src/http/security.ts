@@ -15,6 +15,41 @@ declare module 'fastify' {
 
 const TOO_MANY = 'Troppe richieste, riprova tra poco'
 
+/**
+ * The policy of every reply but the app's own page: the API, the Facebook forwarding page, the
+ * privacy page, the event links and the development pages. They load scripts and make requests
+ * only here, carry their styles inline, and show pictures from https hosts.
+ */
+const STRICT_CONTENT_POLICY = {
+  defaultSrc: ["'none'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'https:'],
+  fontSrc: ["'self'"],
+  connectSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  formAction: ["'self'"],
+  baseUri: ["'none'"],
+  objectSrc: ["'none'"],
+  frameAncestors: ["'none'"],
+  // The local run is plain HTTP, also on a LAN address a phone can reach.
+  upgradeInsecureRequests: null,
+}
+
+const POLICY_META = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i
+
+/**
+ * The header policy of the app's page: the one its build wrote into its <meta> (the configured
+ * API, chat socket and maps hosts), so that both say the same, and what a <meta> cannot say: that
+ * no other site may frame it. Null for a page without that <meta>, which then keeps the strict one.
+ */
+export function appPageContentPolicy(html: string): string | null {
+  const policy = POLICY_META.exec(html)?.[1]
+  if (!policy) return null
+  const decoded = policy.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+  return `${decoded.trim().replace(/;\s*$/, '')}; frame-ancestors 'none'`
+}
+
 export async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(cors, {
     origin: config.allowedOrigins,
@@ -30,23 +65,7 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
     crossOriginEmbedderPolicy: false,
     // The Facebook and Google sign-in windows talk back to the page that opened them.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://accounts.google.com', 'https://connect.facebook.net'],
-        styleSrc: ["'self'", "'unsafe-inline'", 'https:'],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:', 'https:'],
-        connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
-        frameSrc: ["'self'", 'https://accounts.google.com', 'https://www.facebook.com'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        // The local run is plain HTTP, also on a LAN address a phone can reach.
-        upgradeInsecureRequests: null,
-      },
-    },
+    contentSecurityPolicy: { directives: STRICT_CONTENT_POLICY },
     hsts: config.isProduction,
   }
   // Helmet's headers are the same for every response, but @fastify/helmet builds its middleware

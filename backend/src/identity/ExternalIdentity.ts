@@ -1,6 +1,6 @@
 /** Who a sign-in provider says the person is. */
 export interface ExternalIdentity {
-  provider: 'facebook' | 'google'
+  provider: 'facebook' | 'google' | 'apple'
   /** The provider's stable id of the person; development identities start with DEV_SUBJECT_PREFIX. */
   subject: string
   nome: string

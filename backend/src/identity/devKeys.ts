@@ -3,7 +3,7 @@ import { exportJWK, generateKeyPair, importJWK, type JWK } from 'jose'
 import type { Database } from '../db/Database.ts'
 import { appSecret } from './appSecrets.ts'
 
-export interface DevGoogleKey {
+export interface DevSigningKey {
   kid: string
   privateKey: Awaited<ReturnType<typeof importJWK>>
   /** The public half, as a key set publishes it. */
@@ -14,15 +14,18 @@ export interface DevKeys {
   /** Signs development Facebook tokens (HMAC). */
   facebookSecret: Uint8Array
   /** Signs development Google ID tokens (RS256, like Google's). */
-  google: DevGoogleKey
+  google: DevSigningKey
+  /** Signs development Apple identity tokens (RS256, like Apple's). */
+  apple: DevSigningKey
 }
 
 const FACEBOOK_SECRET = 'dev-signin-facebook-secret'
 const GOOGLE_KEY = 'dev-signin-google-key'
+const APPLE_KEY = 'dev-signin-apple-key'
 
 const cache = new WeakMap<Database, Promise<DevKeys>>()
 
-async function makeGoogleKey(): Promise<string> {
+async function makeSigningKey(): Promise<string> {
   const { privateKey } = await generateKeyPair('RS256', { extractable: true })
   const jwk = await exportJWK(privateKey)
   return JSON.stringify({ ...jwk, kid: randomUUID(), alg: 'RS256', use: 'sig' })
@@ -30,12 +33,17 @@ async function makeGoogleKey(): Promise<string> {
 
 async function loadKeys(db: Database, now: Date): Promise<DevKeys> {
   const facebook = await appSecret(db, FACEBOOK_SECRET, async () => randomBytes(32).toString('base64url'), now)
-  const googleJwk = JSON.parse(await appSecret(db, GOOGLE_KEY, makeGoogleKey, now)) as JWK & { kid: string }
-  const { kid, kty, n, e, alg, use } = googleJwk
   return {
     facebookSecret: Buffer.from(facebook, 'base64url'),
-    google: { kid, privateKey: await importJWK(googleJwk, 'RS256'), publicJwk: { kty, n, e, kid, alg, use } },
+    google: await signingKey(await appSecret(db, GOOGLE_KEY, makeSigningKey, now)),
+    apple: await signingKey(await appSecret(db, APPLE_KEY, makeSigningKey, now)),
   }
+}
+
+async function signingKey(stored: string): Promise<DevSigningKey> {
+  const jwk = JSON.parse(stored) as JWK & { kid: string }
+  const { kid, kty, n, e, alg, use } = jwk
+  return { kid, privateKey: await importJWK(jwk, 'RS256'), publicJwk: { kty, n, e, kid, alg, use } }
 }
 
 /** The development sign-in's keys, made and stored on first use. */

@@ -9,6 +9,7 @@ import { SignInRefused } from './SignInError.ts'
 export const DEV_FACEBOOK_TOKEN_PREFIX = 'tavodev.'
 const DEV_FACEBOOK_AUDIENCE = 'tavo-dev-facebook'
 export const GOOGLE_ISSUER = 'https://accounts.google.com'
+export const APPLE_ISSUER = 'https://appleid.apple.com'
 const LIFETIME_SECONDS = 3600
 
 export function isDevFacebookToken(token: string): boolean {
@@ -77,4 +78,29 @@ export async function mintDevGoogleIdToken(db: Database, config: Config, person:
 export async function devGoogleKeySet(db: Database, now: Date): Promise<{ keys: object[] }> {
   const { google } = await devKeys(db, now)
   return { keys: [google.publicJwk] }
+}
+
+/**
+ * An Apple-style identity token for that person, signed with the development Apple key set. Real
+ * Apple tokens carry no name (the app hands it over on the first sign-in); these carry it, so a
+ * development person arrives named.
+ */
+export async function mintDevAppleIdToken(db: Database, config: Config, person: DevPerson, now: Date): Promise<string> {
+  const { apple } = await devKeys(db, now)
+  const { nome, cognome } = splitDisplayName(person.name)
+  const seconds = Math.floor(now.getTime() / 1000)
+  return new SignJWT({ given_name: nome, family_name: cognome })
+    .setProtectedHeader({ alg: 'RS256', kid: apple.kid })
+    .setIssuer(APPLE_ISSUER)
+    .setAudience(config.apple.clientIds[0] ?? '')
+    .setSubject(person.subject)
+    .setIssuedAt(seconds)
+    .setExpirationTime(seconds + LIFETIME_SECONDS)
+    .sign(apple.privateKey)
+}
+
+/** The public key set the development Apple tokens verify against. */
+export async function devAppleKeySet(db: Database, now: Date): Promise<{ keys: object[] }> {
+  const { apple } = await devKeys(db, now)
+  return { keys: [apple.publicJwk] }
 }

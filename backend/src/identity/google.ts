@@ -1,23 +1,23 @@
-import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose'
+import { errors, jwtVerify, type JWTVerifyGetKey } from 'jose'
 import type { Clock } from '../clock.ts'
 import { DEV_GOOGLE_CERTS_PATH, type Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
 import { devGoogleKeySet, GOOGLE_ISSUER } from './devTokens.ts'
 import type { ExternalIdentity } from './ExternalIdentity.ts'
+import { providerKeys } from './keySets.ts'
 import { ProviderUnavailable, SignInRefused } from './SignInError.ts'
 
 const ISSUERS = [GOOGLE_ISSUER, 'accounts.google.com']
 const CLOCK_TOLERANCE_SECONDS = 30
 
-/**
- * Where Google's signing keys come from. When the setting names our own development key set, it
- * is read directly rather than over HTTP: the backend may not reach its own public address.
- */
+/** Google's signing keys, or the development key set while the setting names it. */
 export function googleKeys(config: Config, db: Database, clock: Clock): JWTVerifyGetKey {
-  if (config.google.certsUrl === `${config.publicUrl}${DEV_GOOGLE_CERTS_PATH}`) {
-    return async (header, token) => createLocalJWKSet(await devGoogleKeySet(db, clock.now()))(header, token)
-  }
-  return createRemoteJWKSet(new URL(config.google.certsUrl), { timeoutDuration: 10_000, cooldownDuration: 30_000 })
+  return providerKeys(config, db, clock, config.google.certsUrl, { path: DEV_GOOGLE_CERTS_PATH, keySet: devGoogleKeySet })
+}
+
+/** A failure to verify that says the keys could not be had, rather than that the token is bad. */
+export function keysUnreachable(error: unknown): boolean {
+  return error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid || !(error instanceof errors.JOSEError)
 }
 
 /** Verifies a Google ID token: signature by the key set, issuer, audience among our client ids, expiry. */
@@ -38,9 +38,7 @@ export async function verifyGoogleIdToken(
       requiredClaims: ['exp', 'iat', 'sub'],
     }))
   } catch (error) {
-    const unreachable =
-      error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid || !(error instanceof errors.JOSEError)
-    if (unreachable) throw new ProviderUnavailable('Google non risponde, riprova tra poco')
+    if (keysUnreachable(error)) throw new ProviderUnavailable('Google non risponde, riprova tra poco')
     throw new SignInRefused('Accesso con Google non riuscito')
   }
   const text = (value: unknown) => (typeof value === 'string' ? value : '')

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { addressToColumns } from '../db/address.ts'
 import type { Database } from '../db/Database.ts'
 import { dayInZone } from '../areas/event/eventTime.ts'
 import { isoInstant } from '../http/dates.ts'
@@ -11,8 +12,10 @@ const DAY_MS = 86_400_000
 const BATCH = 1000
 
 /**
- * Once a day, deletes notifications, recommendations and job runs older than their retention
- * (settings). Returns how many rows went.
+ * Once a day, deletes what is older than its retention (settings, which the privacy policy
+ * states): notifications, recommendations, job runs, sessions past their end, undelivered
+ * development pushes, and device positions not sent again for that long. Returns how many rows
+ * went (or, for positions, were cleared).
  */
 export async function pruneOldRecords(ctx: AppContext): Promise<number> {
   const now = ctx.clock.now()
@@ -23,6 +26,10 @@ export async function pruneOldRecords(ctx: AppContext): Promise<number> {
   const notifications = isoInstant(before(retentionDays.notifications))
   const recommendationDay = dayInZone(before(retentionDays.recommendations), ctx.config.eventTimeZone)
   const jobRuns = isoInstant(before(retentionDays.jobRuns))
+  const unusedSessions = isoInstant(before(ctx.config.sessionDays))
+  const oldSessions = isoInstant(before(ctx.config.sessionMaxDays))
+  const pushOutbox = isoInstant(before(retentionDays.pushOutbox))
+  const reportedPlaces = isoInstant(before(retentionDays.reportedPlaces))
   let pruned = 0
   pruned += await inBatches(ctx.db, (db) =>
     db.db.deleteFrom('notifications').where('id', 'in', db.db.selectFrom('notifications').select('id').where('created_at', '<', notifications).limit(BATCH)),
@@ -45,14 +52,38 @@ export async function pruneOldRecords(ctx: AppContext): Promise<number> {
         eb(eb.refTuple('job', 'run_key'), 'in', db.db.selectFrom('job_runs').select(['job', 'run_key']).where('started_at', '<', jobRuns).limit(BATCH).$asTuple('job', 'run_key')),
       ),
   )
+  pruned += await inBatches(ctx.db, (db) =>
+    db.db
+      .deleteFrom('sessions')
+      .where(
+        'token_hash',
+        'in',
+        db.db
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where((eb) => eb.or([eb('last_used_at', '<', unusedSessions), eb('created_at', '<', oldSessions)]))
+          .limit(BATCH),
+      ),
+  )
+  pruned += await inBatches(ctx.db, (db) =>
+    db.db.deleteFrom('push_outbox').where('id', 'in', db.db.selectFrom('push_outbox').select('id').where('created_at', '<', pushOutbox).limit(BATCH)),
+  )
+  pruned += await inBatches(ctx.db, (db) =>
+    db.db
+      .updateTable('users')
+      .set({ ...addressToColumns('reported', {}), reported_at: null })
+      .where('id', 'in', db.db.selectFrom('users').select('id').where('reported_at', '<', reportedPlaces).limit(BATCH)),
+  )
   return pruned
 }
 
-async function inBatches(db: Database, remove: (db: Database) => { executeTakeFirst(): Promise<{ numDeletedRows: bigint }> }): Promise<number> {
+type BatchResult = { numDeletedRows: bigint } | { numUpdatedRows: bigint }
+
+async function inBatches(db: Database, remove: (db: Database) => { executeTakeFirst(): Promise<BatchResult> }): Promise<number> {
   let total = 0
   for (;;) {
-    const { numDeletedRows } = await remove(db).executeTakeFirst()
-    const deleted = Number(numDeletedRows)
+    const result = await remove(db).executeTakeFirst()
+    const deleted = Number('numDeletedRows' in result ? result.numDeletedRows : result.numUpdatedRows)
     total += deleted
     if (deleted < BATCH) return total
     await yieldToRequests()

@@ -9,6 +9,7 @@ import ModalHost from '@/app/modals/ModalHost.vue'
 import { ModalManager } from '@/app/modals/ModalManager'
 import { applyRouteSettings, createAppRouter } from '@/app/router'
 import { stubOwnProfileBackend } from '@/screens/profile/testing/ownProfileBackend'
+import { eventually } from '@/testing/eventually'
 
 const device = vi.hoisted(() => ({ exitApp: vi.fn() }))
 vi.mock('@/platform', async (importOriginal) => ({
@@ -86,8 +87,8 @@ describe('the device back button', () => {
     await router.push('/eventi/schedaEvento/miei/e1/0')
     const entries = window.history.length
     press()
-    // The list's screen loads on first use, which takes as long as the machine needs.
-    await vi.waitFor(() => expect(path()).toBe('/eventi/miei'), { timeout: 10_000 })
+    // The list's screen is loaded on first use.
+    await eventually(() => expect(path()).toBe('/eventi/miei'))
     expect(window.history.length).toBe(entries)
   })
 

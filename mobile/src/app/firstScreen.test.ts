@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { warmUpFirstScreen } from '@/app/firstScreen'
+import { eventually } from '@/testing/eventually'
 
 const completion = vi.hoisted(() => ({ loaded: vi.fn() }))
 vi.mock('@/app/signInCompletion', () => {
@@ -51,7 +52,7 @@ describe('fetching the first screen ahead of the session check', () => {
     // The hub waits for the completion, which decides when the hub shows.
     expect(loaders.hub).not.toHaveBeenCalled()
     await vi.dynamicImportSettled()
-    await vi.waitFor(() => expect([loaders.hub, loaders.list].map((loader) => loader.mock.calls.length)).toEqual([1, 1]))
+    await eventually(() => expect([loaders.hub, loaders.list].map((loader) => loader.mock.calls.length)).toEqual([1, 1]))
     expect([loaders.login, loaders.other].map((loader) => loader.mock.calls.length)).toEqual([0, 0])
     expect(completion.loaded).toHaveBeenCalledOnce()
   })

@@ -40,3 +40,8 @@ export function age(birthDate: DateInput): number | '' {
   const elapsed = Date.now() - birth.valueOf()
   return Math.abs(new Date(elapsed).getUTCFullYear() - 1970)
 }
+
+/** A distance in whole kilometres, as sliders show it: "50 km". */
+export function km(value: number): string {
+  return `${Math.round(value)} km`
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createSimulatedDevice } from '@/platform/simulated/SimulatedDevice'
 import { createTestRouter } from '@/services/testing/fakeRouter'
+import { eventually } from '@/testing/eventually'
 
 const device = vi.hoisted(() => ({ bridge: null as ReturnType<typeof createSimulatedDevice> | null }))
 vi.mock('@/platform', () => ({ getBridge: () => device.bridge }))
@@ -22,16 +23,16 @@ describe('following opened links', () => {
     followOpenedLinks(router)
     const firstScreen = router.replace('/eventi/consigliati')
     await firstScreen
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/eventi/schedaEvento/tutti/${ID}/0`))
+    await eventually(() => expect(router.currentRoute.value.path).toBe(`/eventi/schedaEvento/tutti/${ID}/0`))
 
     router.back()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/eventi/consigliati'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/eventi/consigliati'))
 
     const push = vi.spyOn(router, 'push')
     vi.spyOn(console, 'info').mockImplementation(() => {})
     window.tavoDevice!.openLink(`https://tavo.invalid/evento/${ID}`)
     window.tavoDevice!.openLink(`${window.location.origin}/evento/${OTHER}`)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/eventi/schedaEvento/tutti/${OTHER}/0`))
+    await eventually(() => expect(router.currentRoute.value.path).toBe(`/eventi/schedaEvento/tutti/${OTHER}/0`))
     expect(push).toHaveBeenCalledOnce()
   })
 })

@@ -21,7 +21,7 @@ vi.mock('@/app/router', async () => ({ router: (await import('@/services/testing
 vi.mock('@/services/AuthService', () => ({ authService: { setAuthenticationToken: vi.fn() } }))
 vi.mock('@/services/CategoryService', () => ({ categoryService: { GetMainCategories: vi.fn() } }))
 vi.mock('@/services/PushService', () => ({ pushService: { Register: vi.fn() } }))
-vi.mock('@/services/NotificationService', () => ({ notificationService: { checkUnseen: vi.fn() } }))
+vi.mock('@/services/NotificationService', () => ({ notificationService: { checkUnseen: vi.fn(), IsPolling: vi.fn(() => false) } }))
 vi.mock('@/services/UserService', () => ({
   userService: {
     GetProfile: vi.fn(),
@@ -30,6 +30,7 @@ vi.mock('@/services/UserService', () => ({
     GetAddressFromUserPosition: vi.fn(),
     setUserAddress: vi.fn(),
     checkProfileCompletion: vi.fn(),
+    ForgetProfileCompletion: vi.fn(),
   },
 }))
 
@@ -155,6 +156,14 @@ describe('sign-in completion', () => {
     await done
     // The first screen goes by that one answer.
     expect(userService.checkProfileCompletion).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the check for unseen notifications to the poller when push registration started one', async () => {
+    vi.mocked(notificationService.IsPolling).mockReturnValueOnce(true)
+    await loginCallback(login)
+    await settle()
+    expect(notificationService.checkUnseen).not.toHaveBeenCalled()
+    expect(path()).toBe('/eventi/consigliati')
   })
 
   it('waits for the location check before the address, the notification check and the first screen', async () => {

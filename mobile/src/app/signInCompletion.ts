@@ -86,6 +86,7 @@ export async function loginCallback(response: LoginResponse): Promise<void> {
   appState.loginData = response
   if (localCache.SetLoginResponse(response)) forgetPreviousPerson(appState)
   void cacheProfileWhenMissing()
+  userService.ForgetProfileCompletion()
   // Asked beside the categories rather than after the device's checks, so the first screen
   // does not wait for one more round trip; nothing on the way changes the profile.
   const completeness = userService.checkProfileCompletion()
@@ -109,7 +110,8 @@ export async function loginCallback(response: LoginResponse): Promise<void> {
   await userService.CheckGpsEnabled()
 
   void sendCurrentAddress()
-  notificationService.checkUnseen().catch(ignore('Notification check'))
+  // With pushes off, the notification poller push registration started has just made this check.
+  if (!notificationService.IsPolling()) notificationService.checkUnseen().catch(ignore('Notification check'))
   await showFirstScreen(context, completeness)
   followOpenedLinks(router)
 }

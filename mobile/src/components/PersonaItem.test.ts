@@ -14,11 +14,12 @@ async function showCard(persona: Person) {
 describe('the person card', () => {
   it.each([
     ['a birth date', '1992-06-15T00:00:00.000Z', '32, Milano'],
-    ['the empty date', '0001-01-01T00:00:00Z', ', Milano'],
-    ['no birth date', '', ', Milano'],
-  ])('with %s reads name, then age and town', async (_case, dataNascita, details) => {
+    ['the empty date', '0001-01-01T00:00:00Z', 'Milano'],
+    ['no birth date', '', 'Milano'],
+    ['no town', '1992-06-15T00:00:00.000Z', '32', ''],
+  ])('with %s reads name, then age and town', async (_case, dataNascita, details, locality = 'Milano') => {
     vi.useFakeTimers({ now: new Date('2024-09-01T12:00:00Z') })
-    const card = await showCard(person({ dataNascita }))
+    const card = await showCard(person({ dataNascita, locality }))
     vi.useRealTimers()
     expect(card.find('.persona-item__name').text()).toBe('Chiara Ferri')
     expect(card.find('.persona-item__details').text()).toBe(details)

@@ -1,4 +1,4 @@
-import { onScopeDispose, readonly, ref, type DeepReadonly, type Ref } from 'vue'
+import { onScopeDispose, readonly, ref, shallowRef, type DeepReadonly, type Ref } from 'vue'
 import { useAppState } from '@/app/AppState'
 import type { ChatMessage, ChatRoom, ChatSendFailure } from '@/models/Chat'
 import { chatService, type ChatConnectionState } from '@/services/ChatService'
@@ -82,7 +82,8 @@ const nextClientMessageId = () => `${runName}-${(sendings += 1)}`
  */
 export function useChatRoom(): ChatRoomSession {
   const appState = useAppState()
-  const messages = ref<ChatMessage[]>([])
+  // Records as the server sent them, never changed in place: a long room need not be made deeply reactive.
+  const messages = shallowRef<ChatMessage[]>([])
   const outbox = ref<OutgoingEntry[]>([])
   const status = ref<ChatRoomStatus>('idle')
   const messageHooks: ((added: ChatMessage[]) => void)[] = []

@@ -9,9 +9,9 @@ export const NotificationType = {
   InvitoRicevuto: 'InvitoRicevuto',
   RichiestaPartecipazioneAccettata: 'RichiestaPartecipazioneAccettata',
   EventoInArrivo: 'EventoInArrivo',
-  EventoAnnullato: 'EventoAnnullato',
   PostoLiberato: 'PostoLiberato',
   ConfermaPresenza: 'ConfermaPresenza',
+  EventoAnnullato: 'EventoAnnullato',
 } as const satisfies { [K in NotificationKind]: K }
 
 export type NotificationType = NotificationKind

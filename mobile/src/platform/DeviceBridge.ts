@@ -96,6 +96,12 @@ export interface DevicePosition {
   accuracy: number
 }
 
+export interface AppleSignIn {
+  idToken: string
+  givenName?: string
+  familyName?: string
+}
+
 export interface ShareContent {
   /** The text shared. */
   message: string
@@ -179,6 +185,12 @@ export interface DeviceBridge {
    * by blanks or commas ("" for none); `offline` asks for a server authorization code as well.
    */
   googleLogin(options: { scopes: string; webClientId: string; offline: boolean }): Promise<{ idToken: string }>
+  /**
+   * Native Sign in with Apple (iOS); fails when cancelled or refused. Apple tells the person's
+   * name to the app on the first sign-in only, and never puts it in the identity token: it comes
+   * back here when Apple gives it, for the backend to keep.
+   */
+  appleLogin(): Promise<AppleSignIn>
 
   // --- outside the app -----------------------------------------------------------------
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { loadAll, WriteThroughStore } from './stores'
+import { eventually } from '@/testing/eventually'
 
 /** A device store whose writes finish in whatever order the test says. */
 function slowDevice() {
@@ -26,9 +27,9 @@ describe('write-through store', () => {
     store.setItem('profilo', 'newest')
     expect(store.getItem('profilo')).toBe('newest')
 
-    await vi.waitFor(() => expect(device.finishers).toHaveLength(1))
+    await eventually(() => expect(device.finishers).toHaveLength(1))
     device.finishers[0]()
-    await vi.waitFor(() => expect(device.finishers).toHaveLength(2))
+    await eventually(() => expect(device.finishers).toHaveLength(2))
     device.finishers[1]()
     await store.whenWritten()
     expect(device.written).toEqual([

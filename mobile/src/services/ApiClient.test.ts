@@ -5,6 +5,7 @@ import { useAppState } from '@/app/AppState'
 import type { KeyValueStore } from '@/platform/DeviceBridge'
 import { routerNavigator } from '@/app/sessionNavigator'
 import { ApiClient, buildQuery } from '@/services/ApiClient'
+import { eventually } from '@/testing/eventually'
 
 const BASE = 'https://api.example.test/'
 
@@ -157,11 +158,11 @@ describe('401', () => {
     const request = client.defaultGet('event/GetEventiTutti')
     pending[0].answer(jsonReply(401, { message: 'expired' }))
     await expect(request).rejects.toBeUndefined()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/login'))
     expect(router.currentRoute.value.query).toEqual({ redirect: '/eventi/tutti' })
     // A push, not a replacement: back leads to the list again.
     router.back()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/eventi/tutti'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/eventi/tutti'))
   })
 
   it('keeps the query of the path on show in the redirect', async () => {
@@ -170,7 +171,7 @@ describe('401', () => {
     const request = client.defaultGet('user/x')
     pending[0].answer(new Response('', { status: 401 }))
     await expect(request).rejects.toBeUndefined()
-    await vi.waitFor(() => expect(router.currentRoute.value.query.redirect).toBe('/persone?tab=2'))
+    await eventually(() => expect(router.currentRoute.value.query.redirect).toBe('/persone?tab=2'))
   })
 
   it('on the splash screen, navigates nowhere: the splash handles it', async () => {

@@ -114,6 +114,13 @@ export class ApiClient {
     this.tokenStore.setItem(TOKEN_KEY, token)
   }
 
+  /** Signed out: no token is sent from now on, and none is left in storage. */
+  clearAuthToken(): void {
+    this.token = null
+    delete this.headers.Authorization
+    this.tokenStore.setItem(TOKEN_KEY, '')
+  }
+
   getAuthToken(): string | null {
     return this.token
   }

@@ -21,6 +21,21 @@ export const authService = {
     return apiClient.defaultGet<LoginResponse>(SIGN_IN_PATHS.google, { access_token: idToken })
   },
 
+  /** `name` is what Apple told the app on a first sign-in; the backend keeps it for a new person. */
+  AppleLogin(idToken: string, name: { nome?: string; cognome?: string } = {}): Promise<LoginResponse> {
+    return apiClient.defaultGet<LoginResponse>(SIGN_IN_PATHS.apple, { access_token: idToken, nome: name.nome, cognome: name.cognome })
+  },
+
+  /** Ends this device's session on the server, which also stops its pushes. */
+  logout(): Promise<unknown> {
+    return apiClient.defaultPost('token/logout', {})
+  },
+
+  /** Forgets the token on the device: later requests go without one. */
+  forgetAuthenticationToken(): void {
+    apiClient.clearAuthToken()
+  },
+
   FacebookRedirectAccessToken(accessToken: string): Promise<LoginResponse> {
     return apiClient.defaultGet<LoginResponse>(SIGN_IN_PATHS.facebook, { access_token: accessToken })
   },

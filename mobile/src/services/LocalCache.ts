@@ -86,6 +86,12 @@ export class LocalCache {
   }
   GetLoginResponse(): CachedLoginResponse | null { return this.read<CachedLoginResponse | null>('loginResponse', null) }
 
+  /** Signed out: nothing of the person stays on the device, the sign-in result included. */
+  forgetSignedInPerson(): void {
+    this.forgetPerson()
+    this.store.setItem('loginResponse', '')
+  }
+
   /** Stores the empty list under every list key. */
   clearLists(): void {
     for (const key of LIST_KEYS) this.writeList(key, [])

@@ -31,6 +31,10 @@ export const notificationService = {
   StopPolling(): void {
     poller.stop()
   },
+  /** The poller checks at once when it starts, so while it runs a check of one's own repeats it. */
+  IsPolling(): boolean {
+    return poller.isRunning()
+  },
 }
 
 const poller = createPoller(() => notificationService.checkUnseen())

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientMock, resetApiClientMock } from './testing/apiClientMock'
 import { FakeBridge } from './testing/fakeBridge'
 import { userService } from './UserService'
+import { newAddress } from '@/models/Address'
+import { newUserProfile } from '@/models/User'
 
 const device = vi.hoisted(() => ({ bridge: null as FakeBridge | null }))
 vi.mock('@/platform', async () => ({
@@ -50,5 +52,31 @@ describe('GetAddressFromUserPosition', () => {
     device.bridge!.positionError = denied
     await expect(userService.GetAddressFromUserPosition()).rejects.toBe(denied)
     expect(apiClientMock.defaultGet).not.toHaveBeenCalled()
+  })
+})
+
+describe('checkProfileCompletion', () => {
+  it('reuses an answer until a write that can change it, or a new sign-in', async () => {
+    userService.ForgetProfileCompletion()
+    apiClientMock.defaultGet.mockResolvedValue(false)
+    apiClientMock.defaultPost.mockResolvedValue(undefined)
+    const asked = () => apiClientMock.defaultGet.mock.calls.filter(([path]) => path === 'user/checkProfileCompletion').length
+    await userService.checkProfileCompletion()
+    await userService.checkProfileCompletion()
+    expect(asked()).toBe(1)
+    for (const write of [() => userService.EditProfile(newUserProfile()), () => userService.SetCategories(['a']), () => userService.setUserAddress(newAddress())]) {
+      await write()
+      await userService.checkProfileCompletion()
+    }
+    userService.ForgetProfileCompletion()
+    await userService.checkProfileCompletion()
+    expect(asked()).toBe(5)
+  })
+
+  it('asks again after a failed answer', async () => {
+    userService.ForgetProfileCompletion()
+    apiClientMock.defaultGet.mockRejectedValueOnce('').mockResolvedValue(true)
+    await expect(userService.checkProfileCompletion()).rejects.toBe('')
+    await expect(userService.checkProfileCompletion()).resolves.toBe(true)
   })
 })

@@ -9,6 +9,20 @@ import { servicePorts } from './servicePorts'
 /** The people search sends a full filter record, or only the few fields a list needs. */
 export type PeopleFilters = Partial<SearchFilters> & { skip: number; take: number }
 
+/**
+ * How long an answer on the profile's completeness is reused. The sign-in completion asks to
+ * choose the first screen and the events hub it lands on asks again at once; nothing can change
+ * the answer in between but a write of this app, which drops it.
+ */
+const COMPLETENESS_REUSE_MS = 60_000
+let completeness: { answer: Promise<boolean>; askedAt: number } | null = null
+
+/** A write that can change the profile's completeness: an answer from before it no longer holds. */
+function changingCompleteness<T>(write: Promise<T>): Promise<T> {
+  completeness = null
+  return write.finally(() => (completeness = null))
+}
+
 /** The user endpoints, and the checks that the device's position can be used. */
 export const userService = {
   GetProfile(): Promise<UserProfile> {
@@ -18,11 +32,11 @@ export const userService = {
     return get('user/getUserProfileById', { userIdentifier }, true)
   },
   EditProfile(profile: UserProfile): Promise<unknown> {
-    return post('user/editProfile', profile, true)
+    return changingCompleteness(post('user/editProfile', profile, true))
   },
   /** Each entry flips the choice of that sub-category; duplicates flip twice. */
   SetCategories(identifiers: string[]): Promise<unknown> {
-    return post('user/setCategory', identifiers, true)
+    return changingCompleteness(post('user/setCategory', identifiers, true))
   },
   setFcmId(token: string): Promise<unknown> {
     return get('user/setFcmId', { fcmIdValue: token }, true)
@@ -31,10 +45,21 @@ export const userService = {
     return post('user/getWithFilters', filters, spinner)
   },
   setUserAddress(address: Address, spinner = true): Promise<unknown> {
-    return post('user/setUserAddress', address, spinner)
+    return changingCompleteness(post('user/setUserAddress', address, spinner))
   },
   checkProfileCompletion(): Promise<boolean> {
-    return get('user/checkProfileCompletion', {}, false)
+    const now = Date.now()
+    if (completeness && now - completeness.askedAt < COMPLETENESS_REUSE_MS) return completeness.answer
+    const asked = { answer: get<boolean>('user/checkProfileCompletion', {}, false), askedAt: now }
+    completeness = asked
+    asked.answer.catch(() => {
+      if (completeness === asked) completeness = null
+    })
+    return asked.answer
+  },
+  /** A new sign-in: the answer on completeness was someone else's. */
+  ForgetProfileCompletion(): void {
+    completeness = null
   },
   /** `code` is the ambassador code typed, or "NO" when the user skips. */
   setPromoCode(code: string): Promise<unknown> {
@@ -42,6 +67,14 @@ export const userService = {
   },
   checkPromoCompletion(): Promise<unknown> {
     return get('user/checkPromoCompletion', {}, true)
+  },
+  /** Everything the backend holds about the signed-in person, as one JSON document. */
+  exportData(): Promise<unknown> {
+    return get('user/export', {}, true)
+  },
+  /** Closes the account for good: sessions, devices and personal data go at once. */
+  deleteAccount(): Promise<unknown> {
+    return post('user/deleteAccount', {}, true)
   },
   GetAll(): Promise<unknown> {
     return get('user/getAll', {}, true)

@@ -10,6 +10,7 @@ import { categoryService } from './CategoryService'
 import { chatService } from './ChatService'
 import { eventService } from './EventService'
 import { notificationService } from './NotificationService'
+import { privacyService } from './PrivacyService'
 import { userService } from './UserService'
 
 vi.mock('@/services/ApiClient', async () => ({ apiClient: (await import('./testing/apiClientMock')).apiClientMock }))
@@ -38,6 +39,9 @@ const rows: Row[] = [
   ['user checkProfileCompletion', () => userService.checkProfileCompletion(), 'GET', 'user/checkProfileCompletion', {}, false],
   ['user setPromoCode', () => userService.setPromoCode('NO'), 'GET', 'user/setPromoCode', { code: 'NO' }, true],
   ['user checkPromoCompletion', () => userService.checkPromoCompletion(), 'GET', 'user/checkPromoCompletion', {}, true],
+  ['user exportData', () => userService.exportData(), 'GET', 'user/export', {}, true],
+  ['user deleteAccount', () => userService.deleteAccount(), 'POST', 'user/deleteAccount', {}, true],
+  ['privacy GetPolicy', () => privacyService.GetPolicy(), 'GET', 'privacy/policy', {}, true],
   ['user GetAll', () => userService.GetAll(), 'GET', 'user/getAll', {}, true],
   ['user GetOthers', () => userService.GetOthers(), 'GET', 'user/getOthers', {}, true],
   ['user getAllButInEvent', () => userService.getAllButInEvent('e1'), 'GET', 'user/getAllButInEvent', { eventIdentifier: 'e1' }, true],

@@ -4,6 +4,8 @@ const POLL_INTERVAL_MS = 10_000
 export interface Poller {
   start(): void
   stop(): void
+  /** Started and not stopped since. */
+  isRunning(): boolean
 }
 
 /**
@@ -12,10 +14,12 @@ export interface Poller {
  */
 export function createPoller(check: () => Promise<void>): Poller {
   let timer: ReturnType<typeof setInterval> | undefined
+  let running = false
   // Each start or stop opens a new generation; a first check answering for an older one starts no timer.
   let generation = 0
 
   function stop(): void {
+    running = false
     generation++
     clearInterval(timer)
     timer = undefined
@@ -27,6 +31,7 @@ export function createPoller(check: () => Promise<void>): Poller {
 
   function start(): void {
     stop()
+    running = true
     const started = generation
     check().then(
       () => {
@@ -36,5 +41,5 @@ export function createPoller(check: () => Promise<void>): Poller {
     )
   }
 
-  return { start, stop }
+  return { start, stop, isRunning: () => running }
 }

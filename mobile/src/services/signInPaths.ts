@@ -5,4 +5,5 @@
 export const SIGN_IN_PATHS = {
   google: 'google/googleTokenLogin',
   facebook: 'facebook/redirect',
+  apple: 'apple/appleTokenLogin',
 } as const

@@ -8,19 +8,20 @@ import { newId } from '../../http/ids.ts'
 import { isDevFacebookToken, verifyDevFacebookToken } from '../../identity/devTokens.ts'
 import { DEV_SUBJECT_PREFIX, type ExternalIdentity } from '../../identity/ExternalIdentity.ts'
 import { verifyFacebookToken } from '../../identity/facebook.ts'
+import { verifyAppleIdToken, type NameFromApp } from '../../identity/apple.ts'
 import { verifyGoogleIdToken } from '../../identity/google.ts'
 import { SignInRefused } from '../../identity/SignInError.ts'
 import { pictureUrl } from '../../media/pictures.ts'
 import { openSession } from '../../sessions.ts'
+import { stripMarkup } from '../../text/plainText.ts'
 
 const NAME_LIMIT = 100
 
+const PROVIDER_COLUMN = { facebook: 'facebook_id', google: 'google_id', apple: 'apple_id' } as const
+
 function findUser(db: Database, identity: ExternalIdentity) {
   // A development identity is the same person whichever provider it came through.
-  const columns =
-    identity.subject.startsWith(DEV_SUBJECT_PREFIX) ? (['facebook_id', 'google_id'] as const)
-    : identity.provider === 'facebook' ? (['facebook_id'] as const)
-    : (['google_id'] as const)
+  const columns = identity.subject.startsWith(DEV_SUBJECT_PREFIX) ? (['facebook_id', 'google_id', 'apple_id'] as const) : ([PROVIDER_COLUMN[identity.provider]] as const)
   return db.db
     .selectFrom('users')
     .select('id')
@@ -43,8 +44,10 @@ export async function userForIdentity(db: Database, identity: ExternalIdentity, 
       id: newId(),
       facebook_id: identity.provider === 'facebook' || isDev ? identity.subject : null,
       google_id: identity.provider === 'google' || isDev ? identity.subject : null,
-      nome: identity.nome.slice(0, NAME_LIMIT),
-      cognome: identity.cognome.slice(0, NAME_LIMIT),
+      apple_id: identity.provider === 'apple' || isDev ? identity.subject : null,
+      // Providers let people put anything in their names; ours hold no markup, as typed ones must not.
+      nome: stripMarkup(identity.nome).slice(0, NAME_LIMIT),
+      cognome: stripMarkup(identity.cognome).slice(0, NAME_LIMIT),
       img_url: identity.imageUrl,
       created_at: at,
       updated_at: at,
@@ -96,4 +99,9 @@ export async function facebookSignIn(ctx: AppContext, token: string): Promise<Lo
 /** Signs in with a Google ID token, checked against Google's published keys. */
 export async function googleSignIn(ctx: AppContext, keys: JWTVerifyGetKey, idToken: string): Promise<LoginResponse> {
   return signIn(ctx, await verifyGoogleIdToken(ctx.config, keys, idToken, ctx.clock.now()))
+}
+
+/** Signs in with an Apple identity token, checked against Apple's published keys. */
+export async function appleSignIn(ctx: AppContext, keys: JWTVerifyGetKey, idToken: string, name: NameFromApp): Promise<LoginResponse> {
+  return signIn(ctx, await verifyAppleIdToken(ctx.config, keys, idToken, ctx.clock.now(), name))
 }

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ChatRoom, ChatRoomActivity, ChatRoomDetail, LastChatDate, Subscription } from '@tavo/contract'
-import { isoInstant, queryInstant } from '../../http/dates.ts'
+import { comparableInstant, queryInstant } from '../../http/dates.ts'
 import { Id, replies } from '../../http/schemas.ts'
 import { chatRoomFor, chatRoomsOf, lastChatDate, roomsWithNewMessages, setSubscribed } from './rooms.ts'
 
@@ -21,8 +21,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/ChatRoom/CheckNewFromDate', { schema: { response: Activity, querystring: SinceQuery } }, async (request) => {
-    // Written as stored instants are, so that they compare as texts.
-    const since = request.query.date ? isoInstant(queryInstant(request.query.date, 'date')) : null
+    const since = request.query.date ? comparableInstant(queryInstant(request.query.date, 'date')) : null
     return roomsWithNewMessages(request.ctx, request.user.id, since)
   })
 

@@ -1,10 +1,10 @@
 import { disableChatRoom } from '../chat/membership.ts'
+import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/Database.ts'
 import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
-import type { AppContext } from '../../context.ts'
 import { notify } from '../notification/notify.ts'
-import { eventFacts, hasStarted, lockEvent, namesOf, type EventRecord } from './eventRecord.ts'
+import { eventFacts, hasStarted, lockEvent, type EventRecord } from './eventRecord.ts'
 
 /**
  * Cancels an event for good. Its row, people and room stay (the room, disabled, keeps its
@@ -19,35 +19,24 @@ export async function cancelEvent(ctx: AppContext, callerId: string, eventId: st
 }
 
 /**
- * Cancels `event`, locked in `tx`, whoever asks (its organiser, an operator, a suspension), and
- * tells its participants when it had not started yet. False when it was cancelled already.
+ * The cancellation itself, inside the caller's transaction and under the event's lock (taken with
+ * `lockEvent`). Everyone who takes part, asked to or was invited hears of it, unless the event is
+ * already over.
  */
-export async function cancelLockedEvent(tx: Database, ctx: AppContext, event: EventRecord): Promise<boolean> {
-  if (event.cancelled_at) return false
+export async function cancelLockedEvent(tx: Database, ctx: AppContext, event: EventRecord): Promise<void> {
+  if (event.cancelled_at) return
   const now = ctx.clock.now()
   const at = isoInstant(now)
   await tx.db.updateTable('events').set((eb) => ({ cancelled_at: at, updated_at: at, revision: eb('revision', '+', 1) })).where('id', '=', event.id).execute()
   await disableChatRoom(tx, event.id)
-  if (hasStarted(event, now)) return true
-  const participants = await tx.db
-    .selectFrom('participations')
-    .select('user_id')
-    .where('event_id', '=', event.id)
-    .where('state', '=', 'accepted')
-    .execute()
-  const organiser = (await namesOf(tx, [event.organiser_id])).get(event.organiser_id) ?? ''
+  if (hasStarted(event, now)) return
+  const participants = await tx.db.selectFrom('participations').select('user_id').where('event_id', '=', event.id).where('state', '!=', 'refused').execute()
+  const invited = await tx.db.selectFrom('invitations').select('user_id').where('event_id', '=', event.id).where('state', '!=', 'refused').execute()
+  const recipients = new Set([...participants, ...invited].map((row) => row.user_id).filter((id) => id !== event.organiser_id))
   await notify(
     tx,
     ctx,
     now,
-    participants.map(({ user_id }) => ({
-      recipientId: user_id,
-      kind: 'EventoAnnullato' as const,
-      eventId: event.id,
-      actorId: event.organiser_id,
-      actorName: organiser,
-      event: eventFacts(event),
-    })),
+    [...recipients].map((recipientId) => ({ recipientId, kind: 'EventoAnnullato', eventId: event.id, actorId: null, actorName: '', event: eventFacts(event) })),
   )
-  return true
 }

@@ -83,9 +83,9 @@ export async function placesTaken(tx: Database, eventId: string, exceptUserId: s
   return Number(row.n)
 }
 
-/** Display names of users, by id; unknown ids are absent. */
+/** Display names of users, by id; unknown ids, and those of closed accounts, are absent. */
 export async function namesOf(tx: Database, userIds: string[]): Promise<Map<string, string>> {
   if (userIds.length === 0) return new Map()
-  const rows = await tx.db.selectFrom('users').select(['id', 'nome', 'cognome']).where('id', 'in', userIds).execute()
+  const rows = await tx.db.selectFrom('users').select(['id', 'nome', 'cognome']).where('id', 'in', userIds).where('deleted_at', 'is', null).execute()
   return new Map(rows.map((row) => [row.id, fullName(row)]))
 }

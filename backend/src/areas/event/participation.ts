@@ -80,7 +80,7 @@ interface Answer {
   /** The 404 text when there is nothing of theirs to answer. */
   missingMessage: string
   /** Who hears of an acceptance, and from whom. */
-  notice: Pick<NewNotification, 'recipientId' | 'kind' | 'actorId'>
+  notice: Pick<NewNotification, 'recipientId' | 'kind'> & { actorId: string }
 }
 
 /**

@@ -94,7 +94,7 @@ export async function handOverFreedPlaces(tx: Database, ctx: AppContext, event: 
   if (event.cancelled_at || hasStarted(event, now)) return
   const { waitlist_auto_accept: autoAccept } = await tx.db.selectFrom('events').select('waitlist_auto_accept').where('id', '=', event.id).executeTakeFirstOrThrow()
   const at = isoInstant(now)
-  const notices: Omit<NewNotification, 'actorName'>[] = []
+  const notices: (Omit<NewNotification, 'actorName' | 'actorId'> & { actorId: string })[] = []
   let free = event.max_participants - (await placesTaken(tx, event.id))
   while (free > 0) {
     const first = await tx.db.selectFrom('waitlist_entries').select('user_id').where('event_id', '=', event.id).orderBy('position').limit(1).executeTakeFirst()

@@ -12,8 +12,8 @@ export interface NewNotification {
   recipientId: string
   kind: NotificationKind
   eventId: string
-  /** The other user it is about; the app opens the requester's request with it. */
-  actorId: string
+  /** The other user it is about; the app opens the requester's request with it. Null: nobody in particular. */
+  actorId: string | null
   /** The name of that user, as the text shows it. */
   actorName: string
   event: EventFacts
@@ -59,7 +59,11 @@ export async function notify(
         content: {
           title: text.title,
           body: text.body,
-          data: { eventIdentifier: notification.eventId, tipoNotifica: notification.kind, userIdentifier: notification.actorId },
+          data: {
+            eventIdentifier: notification.eventId,
+            tipoNotifica: notification.kind,
+            ...(notification.actorId ? { userIdentifier: notification.actorId } : {}),
+          },
         },
       })),
     ),

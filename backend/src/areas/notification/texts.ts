@@ -50,17 +50,17 @@ export function notificationText(kind: NotificationKind, event: EventFacts, othe
         title: 'Nuovo evento vicino a te',
         body: `${event.title}${where}, ${when}`,
       }
-    case 'EventoAnnullato':
-      return {
-        descrizione: `L'evento ${strong(event.title)} di ${when} è stato annullato`,
-        title: 'Evento annullato',
-        body: `${event.title}, ${when}, è stato annullato`,
-      }
     case 'EventoInArrivo':
       return {
         descrizione: `Ci siamo quasi: ${strong(event.title)} inizia ${when}`,
         title: 'Evento in arrivo',
         body: `${event.title} inizia ${when}`,
+      }
+    case 'EventoAnnullato':
+      return {
+        descrizione: `L'evento ${strong(event.title)} di ${when} è stato annullato`,
+        title: 'Evento annullato',
+        body: `${event.title}, ${when}, è stato annullato`,
       }
     case 'PostoLiberato':
       return {

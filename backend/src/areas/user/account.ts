@@ -27,8 +27,9 @@ export async function setPromoCode(ctx: AppContext, userId: string, code: string
 }
 
 /**
- * Registers a device's push token for the user; a token registered before by someone else moves to
- * this user, and the session the device had before this one ends.
+ * Registers a device's push token for the user. A token registered before by someone else moves to
+ * this user, since pushes go to whoever signed in on the device last; their session stays, and
+ * their device takes the token back when it next starts and registers it.
  */
 export async function setPushToken(ctx: AppContext, caller: AuthenticatedUser, token: string): Promise<void> {
   const { db } = ctx
@@ -39,7 +40,7 @@ export async function setPushToken(ctx: AppContext, caller: AuthenticatedUser, t
     .values({ token, user_id: caller.id, created_at: at, updated_at: at })
     .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: caller.id, updated_at: at }))
     .execute()
-  await bindSessionToDevice(db, caller.sessionHash, token)
+  await bindSessionToDevice(db, { tokenHash: caller.sessionHash, userId: caller.id }, token)
 }
 
 /** Keeps the device's last position, the user's centre while the profile has no place of its own. */

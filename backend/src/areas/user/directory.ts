@@ -14,7 +14,12 @@ export type DirectoryScope = { kind: 'all' } | { kind: 'others' } | { kind: 'not
  */
 export async function directory(ctx: AppContext, callerId: string, scope: DirectoryScope): Promise<Person[]> {
   const { db, config } = ctx
-  let query = db.db.selectFrom('users as u').select(PERSON_COLUMNS).where('u.suspended_at', 'is', null).where(noBlockBetween(callerId, 'u.id'))
+  let query = db.db
+    .selectFrom('users as u')
+    .select(PERSON_COLUMNS)
+    .where('u.deleted_at', 'is', null)
+    .where('u.suspended_at', 'is', null)
+    .where(noBlockBetween(callerId, 'u.id'))
   if (scope.kind === 'others') query = query.where('u.id', '!=', callerId)
   if (scope.kind === 'not-in-event') {
     const event = await db.db.selectFrom('events').select('organiser_id').where('id', '=', scope.eventId).executeTakeFirst()

@@ -53,7 +53,7 @@ function othersProfile(config: Config, user: UserRow, today: string): UserProfil
 }
 
 async function userRow(ctx: AppContext, id: string): Promise<UserRow> {
-  const user = await ctx.db.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  const user = await ctx.db.db.selectFrom('users').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
   if (!user) throw new HttpError(404, 'Utente non trovato')
   return user
 }

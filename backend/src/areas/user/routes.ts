@@ -2,8 +2,10 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { Person, UserProfile } from '@tavo/contract'
 import { AddressBody, Id, replies, SearchFilters, Yes } from '../../http/schemas.ts'
 import { routeRateLimit } from '../../http/security.ts'
+import { deleteAccount } from './accountDeletion.ts'
 import { isProfileComplete, isPromoAnswered, setPromoCode, setPushToken, setReportedAddress } from './account.ts'
 import { blockedPeople, blockUser, unblockUser } from './blocks.ts'
+import { exportUserData } from './dataExport.ts'
 import { directory } from './directory.ts'
 import { editProfile, ProfileBody } from './editProfile.ts'
 import { flipInterests } from './interests.ts'
@@ -67,6 +69,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/user/checkPromoCompletion', { schema: { response: Answer } }, async (request) => isPromoAnswered(request.ctx, request.user.id))
+
+  app.get('/user/export', { config: write }, async (request, reply) => {
+    const data = await exportUserData(request.ctx, request.user.id)
+    const day = data.exportedAt.slice(0, 10)
+    return reply.header('content-disposition', `attachment; filename="tavo-dati-${day}.json"`).header('cache-control', 'no-store').send(data)
+  })
+
+  app.post('/user/deleteAccount', { schema: { response: Answer }, config: write }, async (request) => {
+    await deleteAccount(request.ctx, request.user.id)
+    return true
+  })
 
   app.get('/user/getAll', { schema: { response: People }, config: reads }, async (request) => directory(request.ctx, request.user.id, { kind: 'all' }))
 

@@ -14,10 +14,14 @@ import * as interestListCoveringIndex from './0012_interest_list_covering_index.
 import * as eventPlaceCellIndex from './0013_event_place_cell_index.ts'
 import * as eventCellIndexTitle from './0014_event_cell_index_title.ts'
 import * as moderation from './0015_moderation.ts'
+import * as accountClosing from './0016_account_closing.ts'
 import * as waitlist from './0017_a_waitlist.ts'
 import * as calendar from './0018_calendar.ts'
 
-/** Every migration, applied in key order. Add new ones at the end; never edit one that has shipped. */
+/**
+ * Every migration, applied in key order. Add new ones at the end; never edit one that has shipped
+ * (`shipped.sha256` holds their digests, and the suite fails when one changes).
+ */
 export const migrations: Record<string, Migration> = {
   '0001_people': people,
   '0002_categories': categories,
@@ -34,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0013_event_place_cell_index': eventPlaceCellIndex,
   '0014_event_cell_index_title': eventCellIndexTitle,
   '0015_moderation': moderation,
+  '0016_account_closing': accountClosing,
   '0017_a_waitlist': waitlist,
   '0018_calendar': calendar,
 }

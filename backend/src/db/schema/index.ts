@@ -5,6 +5,7 @@ import type { ModerationActionTable } from './moderation_actions.ts'
 import type { UserBlockTable } from './user_blocks.ts'
 import type { UserReportTable } from './user_reports.ts'
 import type { CalendarFeedTable } from './calendar_feeds.ts'
+import type { DeletionRequestTable } from './deletion_requests.ts'
 import type { MacroCategoryTable } from './macro_categories.ts'
 import type { MicroCategoryTable } from './micro_categories.ts'
 import type { ChatMemberTable } from './chat_members.ts'
@@ -54,10 +55,12 @@ export interface DatabaseSchema {
   job_locks: JobLockTable
   app_secrets: AppSecretTable
   calendar_feeds: CalendarFeedTable
+  deletion_requests: DeletionRequestTable
 }
 
 export type * from './types.ts'
 export type * from './users.ts'
+export type * from './deletion_requests.ts'
 export type * from './sessions.ts'
 export type * from './macro_categories.ts'
 export type * from './micro_categories.ts'

@@ -8,9 +8,9 @@ export type NotificationKind =
   | 'InvitoRicevuto'
   | 'RichiestaPartecipazioneAccettata'
   | 'EventoInArrivo'
-  | 'EventoAnnullato'
   | 'PostoLiberato'
   | 'ConfermaPresenza'
+  | 'EventoAnnullato'
 
 export interface NotificationTable {
   id: string

@@ -10,6 +10,7 @@ export type UserTable = {
   id: string
   facebook_id: string | null
   google_id: string | null
+  apple_id: string | null
   nome: Generated<string>
   cognome: Generated<string>
   img_url: Generated<string>
@@ -33,6 +34,11 @@ export type UserTable = {
   suspended_at: Instant | null
   created_at: Instant
   updated_at: Instant
+  /**
+   * Set when the person closed the account: the row then holds nothing personal and stays only so
+   * that their messages and past events keep their author, shown as a deleted user.
+   */
+  deleted_at: Instant | null
 } & GeneratedAddress<'address'> &
   GeneratedAddress<'reported'>
 

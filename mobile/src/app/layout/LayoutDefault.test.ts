@@ -7,6 +7,7 @@ import { useAppState } from '@/app/AppState'
 import { applyRouteSettings, createAppRouter } from '@/app/router'
 import LayoutDefault from '@/app/layout/LayoutDefault.vue'
 import { stubOwnProfileBackend } from '@/screens/profile/testing/ownProfileBackend'
+import { eventually } from '@/testing/eventually'
 
 let router: Router
 
@@ -78,7 +79,7 @@ describe('header', () => {
     expect(search).toHaveBeenCalledOnce()
 
     await layout.find('[aria-label="Profilo"]').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/profilo'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/profilo'))
   })
 })
 

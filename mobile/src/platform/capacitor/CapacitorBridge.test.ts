@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '@/testing/eventually'
 
 const plugins = vi.hoisted(() => ({
   platform: 'android',
@@ -77,7 +78,7 @@ describe('the Capacitor platform', () => {
     await Promise.resolve()
     const late = vi.fn()
     bridge.onReady(late)
-    await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1))
+    await eventually(() => expect(late).toHaveBeenCalledTimes(1))
     expect(early).toHaveBeenCalledTimes(1)
     expect(removed).not.toHaveBeenCalled()
   })
@@ -115,9 +116,9 @@ describe('the Capacitor platform', () => {
     const { bridge } = await createCapacitorPlatform()
     const unsubscribe = bridge.onBackButton(() => {})
     const backButton = () => plugins.appListeners.find((listener) => listener.name === 'backButton')
-    await vi.waitFor(() => expect(backButton()).toBeDefined())
+    await eventually(() => expect(backButton()).toBeDefined())
     unsubscribe()
-    await vi.waitFor(() => expect(backButton()!.remove).toHaveBeenCalled())
+    await eventually(() => expect(backButton()!.remove).toHaveBeenCalled())
   })
 
   it.each([
@@ -130,7 +131,7 @@ describe('the Capacitor platform', () => {
     plugins.launchUrl = `tavo://evento/${id}`
     const { bridge } = await createCapacitorPlatform()
     const urlOpen = () => plugins.appListeners.find((listener) => listener.name === 'appUrlOpen')
-    await vi.waitFor(() => expect(urlOpen()).toBeDefined())
+    await eventually(() => expect(urlOpen()).toBeDefined())
     vi.spyOn(console, 'info').mockImplementation(() => {})
     urlOpen()!.callback({ url: 'https://elsewhere.example.com/' })
 

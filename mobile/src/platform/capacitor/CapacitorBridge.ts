@@ -115,6 +115,7 @@ export function createCapacitorBridge(platform: NativePlatform, secure: WriteThr
 
     facebookLogin: (permissions) => signIn.facebookLogin(permissions),
     googleLogin: (options) => signIn.googleLogin(options),
+    appleLogin: () => signIn.appleLogin(),
 
     openInAppBrowser: (url) => Browser.open({ url, presentationStyle: 'fullscreen' }),
     share: openShareSheet,

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushHandlers } from '../DeviceBridge'
+import { eventually } from '@/testing/eventually'
 
 type Listener = (event: unknown) => void
 
@@ -35,7 +36,7 @@ function recordingHandlers() {
 }
 
 async function settled() {
-  await vi.waitFor(() => expect(plugin.getToken).toHaveBeenCalled())
+  await eventually(() => expect(plugin.getToken).toHaveBeenCalled())
 }
 
 const chatPush = {
@@ -89,7 +90,7 @@ describe('push through Firebase messaging', () => {
   it('reports the FCM token as the registration id, and a renewed token as well', async () => {
     const handlers = recordingHandlers()
     new NativePush().init(handlers)
-    await vi.waitFor(() => expect(handlers.onRegistration).toHaveBeenCalledWith('fcm-token-1'))
+    await eventually(() => expect(handlers.onRegistration).toHaveBeenCalledWith('fcm-token-1'))
 
     plugin.emit('tokenReceived', { token: 'fcm-token-2' })
 
@@ -107,7 +108,7 @@ describe('push through Firebase messaging', () => {
 
     plugin.requestPermissions.mockRejectedValueOnce(new Error('boom'))
     push.init(recordingHandlers())
-    await vi.waitFor(() => expect(plugin.getToken).toHaveBeenCalledTimes(2))
+    await eventually(() => expect(plugin.getToken).toHaveBeenCalledTimes(2))
   })
 
   it('hands a second initialisation every notification exactly once', async () => {
@@ -116,7 +117,7 @@ describe('push through Firebase messaging', () => {
     const push = new NativePush()
     push.init(first)
     push.init(second)
-    await vi.waitFor(() => expect(plugin.getToken).toHaveBeenCalledTimes(2))
+    await eventually(() => expect(plugin.getToken).toHaveBeenCalledTimes(2))
 
     plugin.emit('notificationReceived', { notification: chatPush })
 
@@ -133,7 +134,7 @@ describe('push through Firebase messaging', () => {
     const handlers = recordingHandlers()
     new NativePush().init(handlers)
 
-    await vi.waitFor(() => expect(handlers.onError).toHaveBeenCalledWith(new Error(refusal)))
+    await eventually(() => expect(handlers.onError).toHaveBeenCalledWith(new Error(refusal)))
     expect(info).toHaveBeenCalledWith(expect.stringContaining('Push notifications are off'))
     expect(handlers.onRegistration).not.toHaveBeenCalled()
   })
@@ -144,7 +145,7 @@ describe('push through Firebase messaging', () => {
     const handlers = recordingHandlers()
     new NativePush().init(handlers)
 
-    await vi.waitFor(() => expect(handlers.onError).toHaveBeenCalledWith(new Error('SERVICE_NOT_AVAILABLE')))
+    await eventually(() => expect(handlers.onError).toHaveBeenCalledWith(new Error('SERVICE_NOT_AVAILABLE')))
     expect(info).not.toHaveBeenCalled()
   })
 })

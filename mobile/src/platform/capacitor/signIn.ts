@@ -1,8 +1,9 @@
 import { SocialLogin } from '@capgo/capacitor-social-login'
+import type { AppleSignIn } from '../DeviceBridge'
 import type { NativePlatform } from './nativePlatform'
 
 /**
- * Native Facebook and Google sign-in through @capgo/capacitor-social-login (the Facebook SDK,
+ * Native Facebook, Google and Apple sign-in through @capgo/capacitor-social-login (the Facebook SDK,
  * Google Sign-In on iOS, Credential Manager on Android). The plugin rejects a cancelled
  * sign-in with code "USER_CANCELLED"; that failure, like every other, reaches the caller as is.
  */
@@ -57,6 +58,18 @@ export class NativeSignIn {
     return { idToken: result.idToken }
   }
 
+  async appleLogin(): Promise<AppleSignIn> {
+    if (this.platform !== 'ios') throw new Error('Sign in with Apple is offered on iOS only')
+    await this.initialize(this.defaultGoogle)
+    const { result } = await SocialLogin.login({ provider: 'apple', options: { scopes: ['name'] } })
+    if (!result.idToken) throw new Error('Apple sign-in gave no identity token')
+    return {
+      idToken: result.idToken,
+      ...(result.profile?.givenName ? { givenName: result.profile.givenName } : {}),
+      ...(result.profile?.familyName ? { familyName: result.profile.familyName } : {}),
+    }
+  }
+
   /** Initialises once per Google setup; a failed initialisation is tried again next time. */
   private initialize(google: GoogleSetup): Promise<void> {
     const key = JSON.stringify(google)
@@ -70,6 +83,8 @@ export class NativeSignIn {
         iOSServerClientId: google.webClientId,
         mode: google.offline ? 'offline' : 'online',
       },
+      // On iOS the system's own sheet signs in: no client id, and no redirect back to a server.
+      ...(this.platform === 'ios' ? { apple: { redirectUrl: '' } } : {}),
     })
     this.initialized = initializing
     initializing.catch(() => {

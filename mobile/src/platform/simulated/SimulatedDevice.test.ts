@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushHandlers } from '../DeviceBridge'
 import { createSimulatedDevice, type SimulatedDeviceHandle } from './SimulatedDevice'
+import { eventually } from '@/testing/eventually'
 
 function device(config: Parameters<typeof createSimulatedDevice>[0] = { platform: 'Android' }) {
   const bridge = createSimulatedDevice(config)
@@ -83,7 +84,7 @@ describe('simulated device', () => {
     expect(handle.pushRegistrationId).toBeNull()
 
     bridge.initPush(pushOptions, handlers)
-    await vi.waitFor(() => expect(handlers.onRegistration).toHaveBeenCalledWith('reg-42'))
+    await eventually(() => expect(handlers.onRegistration).toHaveBeenCalledWith('reg-42'))
     handle.deliverPush({ title: 'Nuovo evento', message: 'Aperitivo', additionalData: { eventIdentifier: 'e1' } }, { foreground: true, coldstart: false })
 
     expect(handle.pushRegistrationId).toBe('reg-42')
@@ -106,7 +107,7 @@ describe('simulated device', () => {
       onError: () => order.push('error'),
     })
 
-    await vi.waitFor(() => expect(order).toEqual(['notification room-1', 'registration']))
+    await eventually(() => expect(order).toEqual(['notification room-1', 'registration']))
   })
 
   it('answers location questions on Android from its settings and its queue of answers', async () => {

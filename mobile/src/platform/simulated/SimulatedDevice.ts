@@ -52,9 +52,10 @@
  * - `setPosition(position | { error } | null)`: what position readings give; null goes back to
  *   the browser's geolocation (Playwright's `geolocation` option).
  * - `answerSignIn(provider, answer)`: answers the pending native sign-in of `provider`
- *   ("facebook" or "google"), or the next one if none is pending. `answer` is
- *   `{ accessToken }` for Facebook, `{ idToken }` for Google (for example a token the journey
- *   got from the backend's development key set), or `{ error: 'cancelled' }` to fail it.
+ *   ("facebook", "google" or "apple"), or the next one if none is pending. `answer` is
+ *   `{ accessToken }` for Facebook, `{ idToken }` for Google and Apple (for example a token the
+ *   journey got from the backend's development key sets; Apple's may add `givenName` and
+ *   `familyName`, as Apple does on a first sign-in), or `{ error: 'cancelled' }` to fail it.
  * - `openLink(url)`: a link is opened on the phone and handed to the app (an App Link, a
  *   Universal Link, the app's own scheme). Before the app listens, links wait for it, as the
  *   link that starts the app does on a phone; links to no event are ignored with a console note.
@@ -81,6 +82,7 @@
 import {
   LOCATION_SERVICES_DISABLED,
   type AndroidAuthorizationAnswer,
+  type AppleSignIn,
   type DeviceBridge,
   type DevicePosition,
   type LocationAuthorizationStatus,
@@ -122,11 +124,12 @@ export interface PushArrival {
   coldstart: boolean
 }
 
-export type SignInProvider = 'facebook' | 'google'
-export type SignInAnswer = { accessToken: string } | { idToken: string } | { error: string }
+export type SignInProvider = 'facebook' | 'google' | 'apple'
+export type SignInAnswer = { accessToken: string } | ({ idToken: string } & Omit<AppleSignIn, 'idToken'>) | { error: string }
 export type SignInRequest =
   | { provider: 'facebook'; permissions: string[] }
   | { provider: 'google'; options: { scopes: string; webClientId: string; offline: boolean } }
+  | { provider: 'apple' }
 
 export type PositionAnswer = DevicePosition | { error: string } | null
 
@@ -254,6 +257,7 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
 
   const facebook = new SignInQueue((answer) => ('accessToken' in answer ? { accessToken: answer.accessToken } : undefined))
   const google = new SignInQueue((answer) => ('idToken' in answer ? { idToken: answer.idToken } : undefined))
+  const apple = new SignInQueue((answer) => ('idToken' in answer ? { ...answer } : undefined))
   const signInRequests: SignInRequest[] = []
 
   const state = {
@@ -346,6 +350,10 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
       signInRequests.push({ provider: 'google', options: { ...options } })
       return google.ask()
     },
+    appleLogin: () => {
+      signInRequests.push({ provider: 'apple' })
+      return apple.ask()
+    },
 
     openInAppBrowser: async (url) => {
       state.openedUrls.push(url)
@@ -393,6 +401,7 @@ export function createSimulatedDevice(config: SimulatedDeviceConfig): SimulatedB
     answerSignIn: (provider, answer) => {
       if (provider === 'facebook') facebook.answer(answer)
       else if (provider === 'google') google.answer(answer)
+      else if (provider === 'apple') apple.answer(answer)
       else throw new Error(`Unknown sign-in provider "${String(provider)}"`)
     },
     openLink: (url) => links.open(url),

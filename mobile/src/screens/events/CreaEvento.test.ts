@@ -7,6 +7,7 @@ import { createScreenHarness, settle } from '@/screens/onboarding/testing/screen
 import { categoryService } from '@/services/CategoryService'
 import { eventService } from '@/services/EventService'
 import CreaEvento from './CreaEvento.vue'
+import { eventually } from '@/testing/eventually'
 
 // The place panel and its maps service are the location picker's own: here it picks Bologna.
 vi.mock('@/components/location/openLocationPanel', () => ({ openEventLocationPanel: vi.fn() }))
@@ -79,7 +80,7 @@ async function enter(subCategory: string): Promise<void> {
 async function pickDate(): Promise<void> {
   await screen().get('[data-testid="date-button"]').trigger('click')
   // The panel loads on its own, the first time a little later.
-  const conferma = await vi.waitFor(() => {
+  const conferma = await eventually(() => {
     const button = app.panels().at(-1)?.findAll('button').find((candidate) => candidate.text() === 'Conferma')
     if (!button) throw new Error('the date panel has not loaded yet')
     return button
@@ -215,14 +216,16 @@ describe('CreaEvento', () => {
   })
 
   it('creates once however often "Prosegui" is tapped, says so, and 800 ms later goes to inviting people at the place', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     let answer: (event: CreatedEvent) => void = () => {}
     newEvent.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     await fillCinema()
+    // Only the wait after the toast is timed, on a clock of the test's own: a busy machine's
+    // real time must not carry it past the 800 ms.
+    vi.useFakeTimers()
     await prosegui().trigger('click')
     await prosegui().trigger('click')
     answer(created())
-    await settle()
+    await vi.advanceTimersByTimeAsync(0)
     await prosegui().trigger('click')
     expect(newEvent).toHaveBeenCalledTimes(1)
     expect(toast.success).toHaveBeenCalledWith('Evento creato!')
@@ -230,7 +233,8 @@ describe('CreaEvento', () => {
     await vi.advanceTimersByTimeAsync(700)
     expect(path()).toBe(`/eventi/new/crea/${CINEMA}`)
     await vi.advanceTimersByTimeAsync(200)
-    await settle()
-    expect(path()).toBe(`/eventi/${EVENT}/invitaPersone/44.4949/11.3426`)
+    vi.useRealTimers()
+    // The invitation screen is loaded on first use.
+    await eventually(() => expect(path()).toBe(`/eventi/${EVENT}/invitaPersone/44.4949/11.3426`))
   })
 })

@@ -48,14 +48,18 @@ beforeEach(() => {
 
 const never = () => new Promise<never>(() => {})
 
-function deviceWith(facebook: () => Promise<unknown>, google: () => Promise<unknown>) {
+function deviceWith(facebook: () => Promise<unknown>, google: () => Promise<unknown>, platform = 'Android', apple: () => Promise<unknown> = never) {
   device.bridge = {
+    platformName: vi.fn(() => platform),
     facebookLogin: vi.fn(facebook),
     googleLogin: vi.fn(google),
+    appleLogin: vi.fn(apple),
     openInAppBrowser: vi.fn(async () => {}),
   }
   return device.bridge
 }
+
+const buttonTexts = (screen: Awaited<ReturnType<typeof openLogin>>['screen']) => screen.findAll('button').map((button) => button.text())
 
 describe('LoginScreen', () => {
   it('shows the three slides with their dots, both buttons and the legal line', async () => {
@@ -106,6 +110,20 @@ describe('LoginScreen', () => {
       const { press } = await openLogin()
       await press('Login with Facebook')
       expect(completion).not.toHaveBeenCalled()
+    })
+
+    it('offers Sign in with Apple on an iPhone only, and hands its token and first-time name to the backend', async () => {
+      deviceWith(never, never, 'Android')
+      expect(buttonTexts((await openLogin()).screen)).not.toContain('Login with Apple')
+
+      const appleLogin = vi.spyOn(authService, 'AppleLogin').mockResolvedValue(session)
+      const bridge = deviceWith(never, never, 'iOS', async () => ({ idToken: 'apple-id', givenName: 'Giulia', familyName: 'Neri' }))
+      const { screen, press } = await openLogin()
+      expect(screen.find('.login-screen__legal').text()).toContain('Accedendo con Facebook, Google o Apple confermi')
+      await press('Login with Apple')
+      expect(bridge.appleLogin).toHaveBeenCalled()
+      expect(appleLogin).toHaveBeenCalledWith('apple-id', { nome: 'Giulia', cognome: 'Neri' })
+      expect(completion).toHaveBeenCalledWith(session)
     })
 
     it('opens the privacy policy in the in-app browser', async () => {

@@ -10,6 +10,7 @@ import { createScreenHarness, macro, micro, settle } from '@/screens/onboarding/
 import OwnProfileScreen from './OwnProfileScreen.vue'
 import { loadOwnProfileEntry } from './ownProfileEntry'
 import { LOADING_SETTLES_MS } from './useProfileSave'
+import { eventually } from '@/testing/eventually'
 
 vi.mock('@/app/toast', () => ({ success: vi.fn() }))
 
@@ -197,7 +198,8 @@ describe('OwnProfileScreen, saving on leaving', () => {
 
   it('counts the loading itself as a change only until it settles', async () => {
     await app.router.push('/profilo')
-    await settle()
+    // Left as soon as it shows: a fixed wait could outlast the settling on a busy machine.
+    await eventually(() => expect(screen().exists()).toBe(true))
     await leave()
     expect(editProfile).toHaveBeenCalledTimes(1)
 
@@ -290,7 +292,7 @@ describe('OwnProfileScreen, the settings', () => {
     await button('Impostazioni')!.trigger('click')
     await settle()
     await settingsButton('Sì').trigger('click')
-    await settings().find('a').trigger('click')
+    await settings().find('a[href="#/condizioni"]').trigger('click')
     await settle()
     expect(path()).toBe('/condizioni')
     expect(editProfile).toHaveBeenCalledTimes(1)

@@ -51,6 +51,15 @@ describe('SettingsPanel', () => {
     expect(panel().find('[data-testid="settings-locality"]').text()).toBe(shown)
   })
 
+  it.each([
+    ['its own radius', 30, '30 km'],
+    ['the 50 km the backend applies without one', null, '50 km'],
+    ['the 50 km the backend applies for 0', 0, '50 km'],
+  ])('shows %s on the radius slider', async (_case, radius, shown) => {
+    await open({ ...profileIn('Milano'), radius })
+    expect(panel().find('.slider-tooltip').text()).toBe(shown)
+  })
+
   it('edits the profile\'s own record: a new place, the notification choice', async () => {
     const profile = profileIn('Torino')
     const picked = { ...newAddress(), name: 'Bologna', locality: 'Bologna' }
@@ -116,7 +125,7 @@ describe('SettingsPanel', () => {
 
   it('"Condizioni d\'uso" closes the panel and shows the terms', async () => {
     const { closed } = await open(profileIn('Milano'))
-    await panel().find('a').trigger('click')
+    await panel().find('a[href="#/condizioni"]').trigger('click')
     await settle()
     await closed
     expect(modalManager.modalNames).toEqual([])

@@ -12,6 +12,7 @@ import UserProfileView from '@/screens/social/UserProfileView.vue'
 import { categoryService } from '@/services/CategoryService'
 import { eventService } from '@/services/EventService'
 import { userService } from '@/services/UserService'
+import { eventually } from '@/testing/eventually'
 
 vi.mock('@/services/UserService', () => ({ userService: { GetUserProfileById: vi.fn() } }))
 vi.mock('@/services/CategoryService', () => ({
@@ -140,7 +141,7 @@ describe('UserProfileView, the profile tab', () => {
     expect(view.findAll('button').some((button) => button.text() === 'Riprova')).toBe(false)
     await view.findAll('button').find((button) => button.text() === 'Torna indietro')!.trigger('click')
     await flushPromises()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/persone'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/persone'))
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { circleBounds, createGoogleMaps } from './googleMaps'
+import { eventually } from '@/testing/eventually'
 
 vi.mock('@googlemaps/js-api-loader', () => ({ setOptions: vi.fn(), importLibrary: vi.fn() }))
 
@@ -71,7 +72,7 @@ describe('Google maps provider', () => {
     const picked = vi.fn()
     autocomplete.onPlaceChanged(picked)
     autocomplete.setBias({ center: { lat: 45, lng: 9 }, radius: 1000 })
-    await vi.waitFor(() => expect(FakeAutocomplete.last?.input).toBe(input))
+    await eventually(() => expect(FakeAutocomplete.last?.input).toBe(input))
     const widget = FakeAutocomplete.last
     expect(widget.options).toMatchObject({ types: ['geocode', 'establishment'] })
     expect(widget.bounds).toEqual(circleBounds({ center: { lat: 45, lng: 9 }, radius: 1000 }))

@@ -72,6 +72,7 @@ export class FakeBridge implements DeviceBridge, LocationDevice {
   secureSet = vi.fn(async () => {})
   facebookLogin = vi.fn(async () => ({ accessToken: 'fb' }))
   googleLogin = vi.fn(async () => ({ idToken: 'google' }))
+  appleLogin = vi.fn(async () => ({ idToken: 'apple' }))
   openInAppBrowser = vi.fn(async () => {})
   share = vi.fn(async () => {})
   saveFile = vi.fn(async () => {})

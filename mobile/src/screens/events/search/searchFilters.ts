@@ -1,6 +1,6 @@
 import type { Address } from '@/models/Address'
 import { newSearchFilters, type SearchFilters, type TimePeriod } from '@/models/SearchFilters'
-import type { UserProfile } from '@/models/User'
+import { radiusInEffect, type UserProfile } from '@/models/User'
 
 /** The two tabs of the search panel; the panel opens on the one its opener names. */
 export type SearchTab = 'eventi' | 'persone'
@@ -9,8 +9,6 @@ export type SearchTab = 'eventi' | 'persone'
 export const AGE_BOUNDS = { min: 18, max: 55 } as const
 
 export const RADIUS_BOUNDS = { min: 0, max: 100 } as const
-/** The starting radius when no profile is cached, or the cached one has none. */
-const DEFAULT_RADIUS_KM = 50
 
 export const TIME_PERIODS: readonly { label: string; value: TimePeriod }[] = [
   { label: 'Weekend', value: 1 },
@@ -25,7 +23,7 @@ export const SEXES: readonly { label: string; value: boolean }[] = [
 
 /** A fresh record for a new panel: both tabs' fields in one, the radius from the user's own. */
 export function startingFilters(profile: UserProfile | null): SearchFilters {
-  return { ...newSearchFilters(), radius: profile?.radius ?? DEFAULT_RADIUS_KM }
+  return { ...newSearchFilters(), radius: radiusInEffect(profile) }
 }
 
 /** The position button's text: where the search is centred, the user's own town until a place is chosen. */
