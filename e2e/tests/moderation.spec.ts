@@ -13,6 +13,14 @@ async function openSettings(page: Page): Promise<void> {
   await page.evaluate(() => (window.location.hash = '#/profilo'))
   await page.getByRole('button', { name: 'Impostazioni' }).tap()
   await expect(page.locator('[data-modal-name="impostazioniModal"]')).toBeVisible()
+  await dialogsSettled(page)
+}
+
+/** A row of the settings, which may sit below the fold of the panel. */
+async function tapSetting(page: Page, name: string): Promise<void> {
+  const row = page.locator('[data-modal-name="impostazioniModal"]').getByRole('button', { name })
+  await row.scrollIntoViewIfNeeded()
+  await row.tap()
 }
 
 test('blocking someone from their profile takes them out of the people list, and "Sblocca" in the settings brings them back', async ({ page, request }) => {
@@ -43,7 +51,7 @@ test('blocking someone from their profile takes them out of the people list, and
   await expect(personCard(page, pest.nomeUtente)).toHaveCount(0)
 
   await openSettings(page)
-  await page.getByRole('button', { name: 'Persone bloccate' }).tap()
+  await tapSetting(page, 'Persone bloccate')
   const blocked = page.getByTestId('blocked-person')
   await expect(blocked).toHaveText([new RegExp(pest.nomeUtente)])
   await dialogsSettled(page)
@@ -89,7 +97,7 @@ test('a message reported with a long press is removed by an operator, who also s
   const operatorPage = await newPage(await devSignIn(request, { userId: OPERATOR_ID }))
   await test.step('the operator finds it on the desk, suspends its author and removes it', async () => {
     await openSettings(operatorPage)
-    await operatorPage.getByRole('button', { name: 'Moderazione' }).tap()
+    await tapSetting(operatorPage, 'Moderazione')
     await expect(operatorPage).toHaveURL(/#\/moderazione$/)
     const report = operatorPage.getByTestId('report-card').filter({ hasText: offence })
     await expect(report).toContainText('1 segnalazione')
