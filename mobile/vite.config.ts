@@ -5,6 +5,7 @@ import { firstScreenHints } from './build/firstScreenHints'
 import { precompress } from './build/precompress'
 import { firstChunks } from './build/firstChunks'
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy'
+import { developmentSettingsPlugin } from './src/build/developmentSettings'
 
 const STARTUP_MODULES = ['src/app/startApp.ts']
 const SIGNED_OUT_MODULES = ['src/screens/onboarding/LoginScreen.vue']
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     contentSecurityPolicyPlugin(),
+    developmentSettingsPlugin(),
     // The start-up code and the one font the first screen's Italian text needs, for every visit;
     // then the code of the first screen, which depends on whether a session is stored: the login
     // and its first slide (its largest picture), or the sign-in completion and the events hub.

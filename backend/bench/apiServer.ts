@@ -12,15 +12,11 @@ import { startJobsInThread } from '../src/jobs/scheduler.ts'
 
 const target = process.env.BENCH_DATABASE ?? ''
 const db = target.startsWith('postgres://') ? Database.postgres(target) : Database.sqlite(target)
-// The load generator is one address, and each of its sessions reads far more than any phone.
+// run.ts hands over production settings, and limits that fit one load generator whose sessions read far more than any phone.
 // The jobs' thread opens the database from the settings, as src/main.ts names it.
 const config = loadConfig({
-  NODE_ENV: 'production',
-  LOG_LEVEL: 'silent',
-  APP_DIR: '/nonexistent',
+  ...process.env,
   PORT: '0',
-  RATE_LIMIT_ADDRESS_MAX: '1000000',
-  RATE_LIMIT_READ_MAX: '1000000',
   ...(target.startsWith('postgres://') ? { DATABASE_URL: target } : { DATA_DIR: dirname(target) }),
 })
 const app = await buildApp({ config, db })

@@ -9,6 +9,7 @@ import type { Database } from '../src/db/Database.ts'
 import { isoInstant } from '../src/http/dates.ts'
 import { newId } from '../src/http/ids.ts'
 import { openSession } from '../src/sessions.ts'
+import { productionSettings } from './productionSettings.ts'
 
 const serverEntry = fileURLToPath(new URL('./chatServer.ts', import.meta.url))
 
@@ -45,9 +46,12 @@ export async function prepare(db: Database, count: number): Promise<{ roomId: st
   return { roomId: room.id, members }
 }
 
+/** The chat processes run with production settings, as deployed. */
+const production = productionSettings()
+
 export async function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'warn', CHAT_PORT: '0', SEED: 'off', ...env },
+    env: { ...process.env, ...(await production), LOG_LEVEL: 'warn', CHAT_PORT: '0', SEED: 'off', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const port = await new Promise<number>((resolve, reject) => {

@@ -19,6 +19,7 @@ import { OutboxPushSender } from '../src/push/OutboxPushSender.ts'
 import { fillBenchDatabase } from './benchData.ts'
 import type { LoopDelay } from './cpuReport.ts'
 import { startThrowawayPostgres } from './chatPostgres.ts'
+import { productionSettings } from './productionSettings.ts'
 
 /** The size of the seeded data: people grow in proportion to the events unless both are given. */
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 100_000)
@@ -50,7 +51,7 @@ const ENDPOINT_FILTER = listSetting('BENCH_ENDPOINTS')
 const WORKER_COUNTS = listSetting('BENCH_WORKERS')?.map(Number) ?? [...new Set([1, CORES])]
 const WORKER_ENDPOINTS = ['event/GetEventiTutti', 'event/GetWithFilters']
 /** What the servers are told besides their database: the load generator is one address, and each of its sessions reads far more than any phone. */
-const LOAD_SETTINGS = { NODE_ENV: 'production', LOG_LEVEL: 'silent', APP_DIR: '/nonexistent', RATE_LIMIT_ADDRESS_MAX: '1000000', RATE_LIMIT_READ_MAX: '1000000' }
+const LOAD_SETTINGS = { ...(await productionSettings()), LOG_LEVEL: 'silent', APP_DIR: '/nonexistent', RATE_LIMIT_ADDRESS_MAX: '1000000', RATE_LIMIT_READ_MAX: '1000000' }
 
 interface Endpoint {
   name: string
@@ -298,7 +299,7 @@ async function benchDatabase(label: string, target: string, db: Database, databa
   await db.close()
   console.error(`${label}: ${EVENTS} events and ${PEOPLE} people in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   const rows: Row[] = []
-  const server = await startServer('apiServer.ts', { BENCH_DATABASE: target })
+  const server = await startServer('apiServer.ts', { ...LOAD_SETTINGS, BENCH_DATABASE: target })
   try {
     for (const endpoint of ENDPOINTS) {
       rows.push(await measure(server, endpoint, tokens, label))

@@ -22,6 +22,8 @@ import { installValidators } from './http/validation.ts'
 import linkRoutes from './links/routes.ts'
 import legalRoutes from './legal/routes.ts'
 import { registerMedia } from './media/routes.ts'
+import { Readiness } from './ops/readiness.ts'
+import { measureRequests, registerOperations } from './ops/routes.ts'
 import placesRoutes from './places/routes.ts'
 import { createPushSender } from './push/createPushSender.ts'
 import { OutboxPushSender } from './push/OutboxPushSender.ts'
@@ -33,6 +35,8 @@ declare module 'fastify' {
     /** The application's context: database, settings, clock, push sender, log. */
     context: AppContext & { pushSender: PushSender }
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
+    /** What `/readyz` answers; a stop marks it first. */
+    readiness: Readiness
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every `/api/` route except those marked `config: { public: true }`. */
@@ -43,6 +47,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session (the sign-in endpoints). */
     public?: boolean
+    /** Polled by load balancers and monitoring: not rate limited. */
+    probe?: boolean
   }
 }
 
@@ -75,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   app.server.maxConnections = config.maxConnections
+  measureRequests(app)
   installValidators(app)
   installErrorHandling(app, db.health)
   const unwatch = db.health.watch({
@@ -87,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context = { db, config, clock, pushSender, log: app.log }
   app.decorate('context', context)
   app.decorate('authenticate', makeAuthenticate(db, config, clock))
+  app.decorate('readiness', new Readiness(db))
   app.decorateRequest('user', null as unknown as AuthenticatedUser)
   app.decorateRequest('ctx', null as unknown as AppContext)
 
@@ -98,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return app.authenticate(request, reply)
   })
   installReadLimit(app, config)
+  await registerOperations(app, app.readiness)
 
   for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes, adminRoutes, calendarRoutes, placesRoutes]) {
     await app.register(routes, { prefix: API_PREFIX })

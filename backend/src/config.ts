@@ -1,4 +1,6 @@
+import { createPrivateKey } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,13 +22,21 @@ export interface FcmCredentials {
   privateKey: string
 }
 
+/** What Fastify's `trustProxy` takes that means something: off, every hop, or the proxies' addresses and ranges. */
+export type TrustProxy = boolean | string[]
+
+export const NODE_ENVS = ['development', 'test', 'production'] as const
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const DEV_FACEBOOK_APP_ID = '100000000000000'
+const DEV_GOOGLE_CLIENT_ID = 'tavo-dev.apps.googleusercontent.com'
+
 export interface RateLimitSetting {
   max: number
   windowMs: number
 }
 
 export interface Config {
-  nodeEnv: string
+  nodeEnv: (typeof NODE_ENVS)[number]
   isProduction: boolean
   /** Interface the HTTP server and the chat socket bind to. */
   host: string
@@ -47,14 +57,16 @@ export interface Config {
   devSignIn: boolean
   seed: boolean
   logLevel: string
-  /** Behind a load balancer: take the client address from X-Forwarded-For (rate limits key on it). */
-  trustProxy: boolean
+  /** Behind a load balancer: which hops of X-Forwarded-For to believe (rate limits key on the client address). */
+  trustProxy: TrustProxy
   bodyLimitBytes: number
   /** Time a client has to send a whole request, headers and body; a slower one gets 408. */
   requestTimeoutMs: number
   /** Open HTTP connections at most; more are closed as they arrive. */
   maxConnections: number
   facebook: {
+    /** Off: the Facebook sign-in endpoint refuses every token. */
+    signIn: boolean
     graphUrl: string
     appId: string
     appSecret: string
@@ -76,8 +88,10 @@ export interface Config {
   calendarFeedKey: string
   adminUserIds: string[]
   officialOrganiserIds: string[]
-  /** Null: pushes go to the development outbox. */
+  /** Null: pushes go to the development outbox (PUSH=off, or no credentials outside production). */
   fcm: FcmCredentials | null
+  /** Google's token endpoint and the FCM API; settings so that an emulator or a proxy can stand in. */
+  fcmEndpoints: { tokenUrl: string; apiUrl: string }
   rateLimits: {
     /** Per client address, for routes that opt in with `config: { rateLimit: ... }`. */
     default: RateLimitSetting
@@ -124,6 +138,12 @@ export interface Config {
   eventLoopDelayWarnMs: number
   /** Processes serving the API and the chat socket on the same ports; 1 is a single process, no cluster. */
   workers: number
+  /** How long requests in flight may take to finish once a stop begins. */
+  shutdownGraceMs: number
+  /** Bearer token `/metrics` asks for; null: open outside production, off in production. */
+  metricsToken: string | null
+  /** Scheduled SQLite backups: the folder, and how many of the latest are kept. Null: none. */
+  backup: { dir: string; keep: number } | null
 }
 
 export class ConfigError extends Error {}
@@ -170,6 +190,54 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return parsed
 }
 
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const value = text(env, name, fallback)
+  if (!(allowed as readonly string[]).includes(value)) throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, not "${value}"`)
+  return value as T
+}
+
+/** proxy-addr's names for the loopback and private ranges, which Fastify's `trustProxy` takes. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** A CIDR range or a single address, or one of the range names. */
+function isProxyAddress(item: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(item)) return true
+  const [address = '', prefix, ...rest] = item.split('/')
+  const version = isIP(address)
+  if (version === 0 || rest.length > 0) return false
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128))
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const value = env.TRUST_PROXY?.trim()
+  if (!value) return false
+  // Fastify takes a hop count but trusts nothing with it (a count cannot tell the proxy from a
+  // client that connects directly): every client would share the proxy's address and its limits.
+  if (/^\d+$/.test(value)) throw new ConfigError(`TRUST_PROXY takes the proxies' addresses or ranges (10.0.0.0/8, loopback), not a hop count ("${value}"): Fastify trusts no hop by count`)
+  if (/^[a-z]+$/i.test(value) && !PROXY_RANGE_NAMES.includes(value)) return flag(env, 'TRUST_PROXY', false)
+  const addresses = list(env, 'TRUST_PROXY', [])
+  const wrong = addresses.filter((item) => !isProxyAddress(item))
+  if (wrong.length > 0) {
+    throw new ConfigError(`TRUST_PROXY must be true, false, or addresses and ranges (10.0.0.0/8, loopback), not "${wrong.join(', ')}"`)
+  }
+  return addresses
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const url = env.DATABASE_URL?.trim()
+  if (!url) return undefined
+  let protocol: string
+  try {
+    protocol = new URL(url).protocol
+  } catch {
+    throw new ConfigError('DATABASE_URL is not an address (postgres://user:password@host:5432/database)')
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError(`DATABASE_URL must be a PostgreSQL address (postgres://...), not a "${protocol.slice(0, -1)}" one`)
+  }
+  return url
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   return resolve(BACKEND_ROOT, text(env, name, fallback))
 }
@@ -203,7 +271,7 @@ function fcmCredentials(env: Env): FcmCredentials | null {
     if (!account.project_id || !account.client_email || !account.private_key) {
       throw new ConfigError('FCM_SERVICE_ACCOUNT_FILE lacks project_id, client_email or private_key')
     }
-    return { projectId: account.project_id, clientEmail: account.client_email, privateKey: account.private_key }
+    return withParsedKey({ projectId: account.project_id, clientEmail: account.client_email, privateKey: account.private_key }, 'FCM_SERVICE_ACCOUNT_FILE')
   }
   const projectId = env.FCM_PROJECT_ID?.trim()
   const clientEmail = env.FCM_CLIENT_EMAIL?.trim()
@@ -213,12 +281,50 @@ function fcmCredentials(env: Env): FcmCredentials | null {
   if (!projectId || !clientEmail || !privateKey) {
     throw new ConfigError('FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY must be set together')
   }
-  return { projectId, clientEmail, privateKey }
+  return withParsedKey({ projectId, clientEmail, privateKey }, 'FCM_PRIVATE_KEY')
+}
+
+/** A key that does not parse would fail every push; it fails start-up instead. */
+function withParsedKey(credentials: FcmCredentials, name: string): FcmCredentials {
+  try {
+    createPrivateKey(credentials.privateKey)
+  } catch {
+    throw new ConfigError(`${name} holds no PEM private key ("-----BEGIN PRIVATE KEY-----...")`)
+  }
+  return credentials
+}
+
+/**
+ * What production must not run with: settings that are fine on a laptop but that, in front of
+ * real people, leave sign-in or pushes broken or open. All of them are named at once, so that an
+ * operator fixes them in one go.
+ */
+function productionProblems(config: Config, env: Env): string[] {
+  const problems: string[] = []
+  const publicUrl = new URL(config.publicUrl)
+  if (publicUrl.protocol !== 'https:' || ['localhost', '127.0.0.1', '[::1]'].includes(publicUrl.hostname)) {
+    problems.push(`PUBLIC_URL must be the public https address, not "${config.publicUrl}"`)
+  }
+  if (config.facebook.signIn && !config.facebook.appSecret) problems.push('FACEBOOK_APP_SECRET is missing while Facebook sign-in is on (FACEBOOK_SIGNIN=false turns it off)')
+  if (config.facebook.signIn && config.facebook.appId === DEV_FACEBOOK_APP_ID) problems.push('FACEBOOK_APP_ID is still the development application id')
+  if (config.google.clientIds.includes(DEV_GOOGLE_CLIENT_ID)) problems.push(`GOOGLE_CLIENT_IDS still holds the development client id ${DEV_GOOGLE_CLIENT_ID}`)
+  if (!flag(env, 'PUSH', true)) problems.push('PUSH=off leaves people without pushes and cannot be set in production')
+  else if (!config.fcm) problems.push('FCM_SERVICE_ACCOUNT_FILE (or FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY) is missing: pushes need it in production')
+  return problems
 }
 
 /** Reads every setting; a malformed value stops start-up with a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = text(env, 'NODE_ENV', 'development')
+  const config = readConfig(env)
+  if (config.isProduction) {
+    const problems = productionProblems(config, env)
+    if (problems.length > 0) throw new ConfigError(`refusing to start in production: ${problems.join('; ')}`)
+  }
+  return config
+}
+
+function readConfig(env: Env): Config {
+  const nodeEnv = oneOf(env, 'NODE_ENV', 'development', NODE_ENVS)
   const isProduction = nodeEnv === 'production'
   const port = integer(env, 'PORT', 8080, 0, 65535)
   const localOrigin = `http://localhost:${port}`
@@ -229,6 +335,13 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const publicUrl = text(env, 'PUBLIC_URL', localOrigin).replace(/\/+$/, '')
+  originOf(publicUrl, 'PUBLIC_URL')
+  const databaseAddress = databaseUrl(env)
+  // Credentials that are set must parse even with PUSH=off, so that turning pushes back on cannot fail later.
+  const fcm = fcmCredentials(env)
+  const push = flag(env, 'PUSH', true)
+  const backupDir = env.BACKUP_DIR?.trim()
+  if (backupDir && databaseAddress) throw new ConfigError('BACKUP_DIR copies the SQLite file; with DATABASE_URL back PostgreSQL up with pg_dump')
 
   return {
     nodeEnv,
@@ -238,7 +351,7 @@ export function loadConfig(env: Env = process.env): Config {
     chatPort: integer(env, 'CHAT_PORT', 8086, 0, 65535),
     publicUrl,
     dataDir: folder(env, 'DATA_DIR', './data'),
-    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databaseUrl: databaseAddress,
     appDir: folder(env, 'APP_DIR', '../mobile/dist'),
     allowedOrigins: isProduction
       ? [...new Set([...list(env, 'ALLOWED_ORIGINS', [originOf(publicUrl, 'PUBLIC_URL')]), ...NATIVE_SHELL_ORIGINS])]
@@ -248,21 +361,22 @@ export function loadConfig(env: Env = process.env): Config {
     sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 365, 1, 3650),
     devSignIn,
     seed: flag(env, 'SEED', !isProduction),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    trustProxy: trustProxy(env),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 262_144, 1024, 10_485_760),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     facebook: {
+      signIn: flag(env, 'FACEBOOK_SIGNIN', true),
       graphUrl: text(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com').replace(/\/+$/, ''),
-      appId: text(env, 'FACEBOOK_APP_ID', '100000000000000'),
+      appId: text(env, 'FACEBOOK_APP_ID', DEV_FACEBOOK_APP_ID),
       appSecret: env.FACEBOOK_APP_SECRET?.trim() ?? '',
       forwardUrl: text(env, 'FACEBOOK_FORWARD_URL', `${localOrigin}/fb-forward.html`),
     },
     google: {
       // With the development sign-in the backend's own key set signs the simulated device's ID tokens.
       certsUrl: text(env, 'GOOGLE_CERTS_URL', devSignIn ? `${publicUrl}${DEV_GOOGLE_CERTS_PATH}` : 'https://www.googleapis.com/oauth2/v3/certs'),
-      clientIds: list(env, 'GOOGLE_CLIENT_IDS', ['tavo-dev.apps.googleusercontent.com']),
+      clientIds: list(env, 'GOOGLE_CLIENT_IDS', [DEV_GOOGLE_CLIENT_ID]),
     },
     apple: {
       certsUrl: text(env, 'APPLE_CERTS_URL', devSignIn ? `${publicUrl}${DEV_APPLE_CERTS_PATH}` : 'https://appleid.apple.com/auth/keys'),
@@ -278,7 +392,11 @@ export function loadConfig(env: Env = process.env): Config {
     officialOrganiserIds: list(env, 'OFFICIAL_ORGANISER_IDS', isProduction ? [] : [DEMO_OFFICIAL_ORGANISER_ID]).map(
       (id) => id.toLowerCase(),
     ),
-    fcm: fcmCredentials(env),
+    fcm: push ? fcm : null,
+    fcmEndpoints: {
+      tokenUrl: text(env, 'FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+      apiUrl: text(env, 'FCM_API_URL', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    },
     rateLimits: {
       default: rateLimit(env, 'RATE_LIMIT', 300, 60_000),
       signIn: rateLimit(env, 'RATE_LIMIT_SIGNIN', 30, 60_000),
@@ -308,5 +426,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     eventLoopDelayWarnMs: integer(env, 'EVENT_LOOP_DELAY_WARN_MS', 100, 1, 60_000),
     workers: integer(env, 'WORKERS', isProduction ? availableParallelism() : 1, 1, 1024),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    metricsToken: env.METRICS_TOKEN?.trim() || null,
+    backup: backupDir ? { dir: resolve(BACKEND_ROOT, backupDir), keep: integer(env, 'BACKUP_KEEP', 7, 1, 1000) } : null,
   }
 }

@@ -17,6 +17,8 @@ export interface AppContext {
   /** Null where nobody is to be pushed (the demo seed writes history, not news). */
   pushSender: PushSender | null
   log: FastifyBaseLogger
+  /** Given to the scheduled jobs: aborted when the process stops, so that a long job ends between two batches. */
+  stopSignal?: AbortSignal
 }
 
 /** The same context, logging under `log` (a request's, a job's). */

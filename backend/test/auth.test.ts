@@ -81,6 +81,17 @@ describe(`Facebook sign-in on ${testDialect}`, () => {
     expect(await users()).toEqual([])
   })
 
+  it('refuses every token, development ones too, with Facebook sign-in switched off', async () => {
+    t = await app({ FACEBOOK_SIGNIN: 'false' })
+    const { access_token: devToken } = (await t.app.inject({ url: '/dev/facebook/token?name=Anna' })).json()
+    for (const token of ['token-anna', devToken]) {
+      const reply = await signInFacebook(token)
+      expect(reply.statusCode).toBe(401)
+      expect(reply.json()).toEqual({ message: 'Accesso con Facebook non disponibile' })
+    }
+    expect(await users()).toEqual([])
+  })
+
   it('limits sign-in attempts', async () => {
     t = await app({ RATE_LIMIT_SIGNIN_MAX: '2' })
     expect((await signInFacebook('token-unknown')).statusCode).toBe(401)

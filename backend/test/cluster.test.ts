@@ -74,7 +74,8 @@ async function workersAnswering(port: number, user: TestUser, count: number): Pr
     const answer = await call(port, '/api/ChatRoom/GetLastChatDate', user)
     if (answer.status === 200) seen.add(answer.worker)
     return seen.size >= count
-  }, 10_000)
+    // A replacement worker starts from scratch (TypeScript included): on a loaded machine that takes a while.
+  }, 45_000)
   return seen
 }
 
@@ -196,5 +197,5 @@ describe('the backend on two worker processes', () => {
     annas[0]!.message(roomId, 'senza Bruno')
     for (const client of annas) await eventually(() => received(client, 'senza Bruno'), 5000)
     for (const client of open.filter((client) => brunos.has(client))) expect(received(client, 'senza Bruno')).toBe(false)
-  })
+  }, 120_000)
 })

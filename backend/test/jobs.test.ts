@@ -5,7 +5,8 @@ import { recommendDaily } from '../src/jobs/dailyRecommendation.ts'
 import { remindEventsComingUp } from '../src/jobs/eventsComingUp.ts'
 import { withJobLock } from '../src/jobs/jobLock.ts'
 import { pruneOldRecords } from '../src/jobs/pruning.ts'
-import { runAll } from '../src/jobs/scheduler.ts'
+import { drainNewEventNotices } from '../src/jobs/newEventNotices.ts'
+import { runAll, startJobs } from '../src/jobs/scheduler.ts'
 import { isoInstant } from '../src/http/dates.ts'
 import { pushesSettled } from '../src/push/deliverPushes.ts'
 import { newId } from '../src/http/ids.ts'
@@ -157,7 +158,7 @@ describe(`scheduled jobs on ${testDialect}`, () => {
     expect(await notified('EventoConsigliato')).toHaveLength(3)
   })
 
-  it('prunes notifications, recommendations and job runs past their retention, once a day', async () => {
+  it('prunes notifications, recommendations, job runs and outbox pushes past their retention, once a day', async () => {
     const eventId = await w.event(olga, { inDays: 1 })
     const daysAgo = (days: number) => new Date(w.clock.now().getTime() - days * 24 * HOUR_MS)
     const notification = (id: string, days: number) => ({ id, user_id: olga.id, kind: 'InvitoRicevuto' as const, event_id: eventId, actor_id: olga.id, descrizione: id, created_at: isoInstant(daysAgo(days)) })
@@ -177,15 +178,21 @@ describe(`scheduled jobs on ${testDialect}`, () => {
       ])
       .execute()
 
-    expect(await pruneOldRecords(ctx)).toBe(3)
+    const push = (id: string, days: number) => ({ id, user_id: olga.id, title: 'Titolo', body: 'Testo', data: '{}', created_at: isoInstant(daysAgo(days)) })
+    // Only these two: the world's set-up leaves pushes of its own.
+    await w.db.db.deleteFrom('push_outbox').execute()
+    await w.db.db.insertInto('push_outbox').values([push('vecchia', 8), push('recente', 6)]).execute()
+
+    expect(await pruneOldRecords(ctx)).toBe(4)
     expect(await w.db.db.selectFrom('notifications').select('id').where('kind', '=', 'InvitoRicevuto').execute()).toEqual([{ id: 'recente' }])
+    expect(await w.db.db.selectFrom('push_outbox').select('id').execute()).toEqual([{ id: 'recente' }])
     expect(await w.db.db.selectFrom('recommendations').select('day').execute()).toEqual([{ day: '2026-06-03' }])
     expect((await w.db.db.selectFrom('job_runs').select('run_key').where('job', '=', 'EventoInArrivo').execute()).map((row) => row.run_key)).toEqual(['recente'])
 
     w.clock.advance(2 * 24 * HOUR_MS)
     await w.db.db.insertInto('notifications').values(notification('altra', 95)).execute()
-    // Two days on, 'altra' and 'recente' are past 90 days, the recommendation past 7, the run past 30.
-    expect(await pruneOldRecords(ctx)).toBe(4)
+    // Two days on, 'altra' and 'recente' are past 90 days, the recommendation past 7, the run past 30, the outbox push past 7.
+    expect(await pruneOldRecords(ctx)).toBe(5)
     w.clock.advance(HOUR_MS)
     await w.db.db.insertInto('notifications').values(notification('stesso giorno', 95)).execute()
     expect(await pruneOldRecords(ctx)).toBe(0)
@@ -208,6 +215,20 @@ describe(`scheduled jobs on ${testDialect}`, () => {
     const places = await w.db.db.selectFrom('users').select(['id', 'reported_locality', 'reported_latitude', 'reported_at']).where('id', 'in', [gino.id, olga.id]).execute()
     expect(places).toContainEqual({ id: gino.id, reported_locality: '', reported_latitude: null, reported_at: null })
     expect(places).toContainEqual(expect.objectContaining({ id: olga.id, reported_locality: 'Milano' }))
+  })
+
+  it('stop between two batches of a drain, leaving the rest queued for the next run', async () => {
+    // Queued by hand: the world's helper drains the queue after each new event.
+    const events = []
+    for (let i = 0; i < 25; i++) events.push(await w.event(olga, { title: `Serata ${i}` }))
+    await w.db.db.insertInto('new_event_notices').values(events.map((event_id) => ({ event_id, created_at: isoInstant(w.clock.now()) }))).execute()
+    const queued = async () => (await w.db.db.selectFrom('new_event_notices').select('event_id').execute()).length
+    expect(await queued()).toBe(25)
+    const jobs = startJobs(ctx)
+    await jobs.stop()
+    expect(await queued()).toBeGreaterThan(0)
+    await drainNewEventNotices(ctx)
+    expect(await queued()).toBe(0)
   })
 
   it.runIf(testDialect === 'postgres')('leaves a job to the process that holds its lock', async () => {

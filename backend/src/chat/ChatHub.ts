@@ -6,6 +6,7 @@ import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
 import { SERVICE_UNAVAILABLE_MESSAGE } from '../http/errors.ts'
 import { newId } from '../http/ids.ts'
+import { chatMessages, chatSocketsOpen } from '../ops/metrics.ts'
 import { deliverPushes, type PushRoute } from '../push/deliverPushes.ts'
 import type { PushSender } from '../push/PushSender.ts'
 import { chatPushes } from './chatPushes.ts'
@@ -61,6 +62,11 @@ const NOT_SENT = {
   roomDisabled: "L'evento è stato annullato: in questa chat non si può più scrivere",
   failed: 'Messaggio non inviato, riprova',
 } as const
+
+/** The close code of every socket when the process stops: the app reconnects. */
+export const GOING_AWAY_CLOSE_CODE = 1001
+/** How long a client has to answer the closing handshake before its socket is cut. */
+const CLOSE_HANDSHAKE_MS = 2000
 
 /** Roster parts stay well under PostgreSQL's 8000-byte notification limit. */
 const ROSTER_PART = 80
@@ -163,6 +169,7 @@ export class ChatHub {
   connect(socket: WebSocket, address: string): void {
     const connection = new Connection(socket, address)
     this.connections.add(connection)
+    chatSocketsOpen.inc()
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1)
     connection.authTimer = setTimeout(() => {
       if (!connection.session && connection.open) connection.socket.close(POLICY_CLOSE_CODE, 'Autenticazione mancante')
@@ -194,15 +201,25 @@ export class ChatHub {
     return users
   }
 
+  /**
+   * Closes every socket with 1001 ("going away"): the app reconnects, to another process if this
+   * one is stopping. A socket that does not finish the closing handshake in time is cut.
+   */
   async close(): Promise<void> {
     for (const timer of this.timers) clearInterval(timer)
     const { relay } = this.options
     if (relay.shared) relay.publish({ t: 'bye', node: this.nodeId })
-    for (const connection of this.connections) {
+    const connections = [...this.connections]
+    const sockets = connections.map((connection) => connection.socket)
+    const closed = Promise.all(sockets.map((socket) => new Promise((resolve) => (socket.readyState === WebSocket.CLOSED ? resolve(null) : socket.once('close', resolve)))))
+    for (const connection of connections) {
       clearTimeout(connection.authTimer ?? undefined)
-      connection.socket.terminate()
+      connection.socket.close(GOING_AWAY_CLOSE_CODE, 'Il server si sta fermando')
     }
-    await Promise.allSettled([...[...this.connections].map((c) => c.queue), ...this.roomQueues.values(), this.remoteQueue])
+    const cut = setTimeout(() => sockets.forEach((socket) => socket.terminate()), CLOSE_HANDSHAKE_MS)
+    await closed
+    clearTimeout(cut)
+    await Promise.allSettled([...connections.map((c) => c.queue), ...this.roomQueues.values(), this.remoteQueue])
     await relay.close()
   }
 
@@ -337,6 +354,7 @@ export class ChatHub {
       this.sendError(connection, roomId, clientMessageId, outcome.refused === 'not-a-member' ? NOT_SENT.notAMember : NOT_SENT.roomDisabled)
       return
     }
+    chatMessages.inc()
     // Read for every message, so a block holds from the moment it is stored, on every process.
     this.deliver(roomId, outcome.stored, await hiddenFrom(db, connection.userId), { connection, clientMessageId })
     try {
@@ -412,6 +430,7 @@ export class ChatHub {
 
   private disconnect(connection: Connection): void {
     if (!this.connections.delete(connection)) return
+    chatSocketsOpen.dec()
     clearTimeout(connection.authTimer ?? undefined)
     const fromAddress = (this.byAddress.get(connection.address) ?? 1) - 1
     if (fromAddress > 0) this.byAddress.set(connection.address, fromAddress)

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import type { TrustProxy } from '../config.ts'
 import type { AppContext } from '../context.ts'
+import { forwardedClient, proxyTrust } from '../http/proxyTrust.ts'
 import { pictureUrl } from '../media/pictures.ts'
 import type { PushSender } from '../push/PushSender.ts'
 import { hashToken, liveSessionHashes, resumeSession } from '../sessions.ts'
@@ -128,15 +130,17 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
 }
 
 /**
- * The address the caps count by. Behind a load balancer (`TRUST_PROXY`) it is the last entry of
- * X-Forwarded-For, the one the balancer itself saw: entries before it are the client's to write.
+ * The address the caps count by. Behind a load balancer that TRUST_PROXY names by its addresses,
+ * the client its X-Forwarded-For says, as for requests; with TRUST_PROXY=true the last entry, the
+ * one the balancer itself saw: entries before it are the client's to write.
  */
-export function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
+export function clientAddress(request: IncomingMessage, trustProxy: TrustProxy): string {
   const direct = request.socket.remoteAddress ?? 'unknown'
   if (!trustProxy) return direct
-  const forwarded = request.headers['x-forwarded-for']
-  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').at(-1)?.trim()
-  return last || direct
+  const header = request.headers['x-forwarded-for']
+  const forwarded = Array.isArray(header) ? header.join(',') : (header ?? '')
+  if (trustProxy === true) return forwarded.split(',').at(-1)?.trim() || direct
+  return forwardedClient(direct, forwarded, proxyTrust(trustProxy))
 }
 
 function closeRefused(ws: WebSocket, reason: string): void {

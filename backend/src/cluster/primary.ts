@@ -5,6 +5,8 @@ import type { Config } from '../config.ts'
 import { watchEventLoopDelay } from '../eventLoopDelay.ts'
 import { loggerOptions } from '../http/logging.ts'
 import { startJobsInThread } from '../jobs/scheduler.ts'
+import { sumMetricsInPrimary } from '../ops/clusterMetrics.ts'
+import { provePushCredentials } from '../push/createPushSender.ts'
 import { openDatabase, prepareDatabase } from './database.ts'
 import { isClusterMessage, type ClusterMessage } from './ipc.ts'
 import { announce, exitOnceStopped } from './serve.ts'
@@ -12,8 +14,8 @@ import { announce, exitOnceStopped } from './serve.ts'
 /** A worker that dies sooner than this after it started is restarted only after RESTART_DELAY_MS, so a crash loop does not spin. */
 const EARLY_DEATH_MS = 5000
 const RESTART_DELAY_MS = 1000
-/** How long the workers have to finish what they are doing when the cluster stops. */
-const STOP_GRACE_MS = 10_000
+/** Beyond SHUTDOWN_GRACE_MS, how long a worker has to close its database and end before it is killed. */
+const STOP_MARGIN_MS = 5000
 
 interface WorkerState {
   startedAt: number
@@ -32,6 +34,7 @@ export async function runPrimary(config: Config): Promise<void> {
   const { log } = Fastify({ logger: loggerOptions(config.logLevel) })
   const db = openDatabase(config, { poolSize: 4 })
   await prepareDatabase(db, config)
+  await provePushCredentials(config)
   const [port, chatPort] = await freePorts(config)
   const env = { PORT: String(port), CHAT_PORT: String(chatPort) }
 
@@ -46,6 +49,7 @@ export async function runPrimary(config: Config): Promise<void> {
     for (const worker of workers.keys()) if (worker !== from && worker.isConnected()) worker.send(message, undefined, undefined, () => {})
   }
 
+  sumMetricsInPrimary(() => [...workers.keys()])
   cluster.on('message', (worker, message: unknown) => {
     const state = workers.get(worker)
     if (!state || !isClusterMessage(message)) return
@@ -94,7 +98,7 @@ export async function runPrimary(config: Config): Promise<void> {
     for (const worker of workers.keys()) worker.process.kill('SIGTERM')
     const late = setTimeout(() => {
       for (const worker of workers.keys()) worker.process.kill('SIGKILL')
-    }, STOP_GRACE_MS)
+    }, config.shutdownGraceMs + STOP_MARGIN_MS)
     loopDelay.stop()
     await Promise.all([jobs.stop(), stopped])
     clearTimeout(late)

@@ -6,12 +6,13 @@ import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
 import { watchEventLoopDelay } from '../eventLoopDelay.ts'
 import { startJobsInThread } from '../jobs/scheduler.ts'
+import { stopServing } from '../shutdown.ts'
 
 export interface Serving {
   app: FastifyInstance
   port: number
   chatPort: number
-  /** Stops the jobs, the socket and the API, then closes the database. */
+  /** Stops serving cleanly (`stopServing`), then closes the database. */
   stop(): Promise<void>
 }
 
@@ -40,10 +41,7 @@ export async function serve(config: Config, db: Database, options: ServeOptions)
     chatPort: chat.port,
     async stop() {
       loopDelay.stop()
-      await jobs?.stop()
-      await chat.close()
-      await app.close()
-      await db.close()
+      await stopServing({ app, chat, jobs, db, graceMs: config.shutdownGraceMs })
     },
   }
 }

@@ -1,5 +1,6 @@
 import { ClusterRelay } from '../chat/ClusterRelay.ts'
 import type { Config } from '../config.ts'
+import { answerMetricsInWorker } from '../ops/clusterMetrics.ts'
 import { openDatabase, workerPoolSize } from './database.ts'
 import type { ClusterMessage } from './ipc.ts'
 import { exitOnceStopped, serve } from './serve.ts'
@@ -12,6 +13,7 @@ export const WORKER_HEADER = 'x-tavo-worker'
  * schema already brought up to date by the primary, which also runs the scheduled jobs.
  */
 export async function runWorker(config: Config): Promise<void> {
+  answerMetricsInWorker()
   const db = openDatabase(config, { poolSize: workerPoolSize(config.workers) })
   const serving = await serve(config, db, {
     runJobs: false,

@@ -7,6 +7,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type MigrationInfo,
   type MigrationProvider,
   type PostgresPool,
   type PostgresPoolClient,
@@ -14,6 +15,7 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
+import { dbPoolWait } from '../ops/metrics.ts'
 import { DatabaseHealth } from './health.ts'
 import { migrations } from './migrations/index.ts'
 import type { DatabaseSchema } from './schema/index.ts'
@@ -85,9 +87,15 @@ class NamedStatementPool implements PostgresPool {
   ) {}
 
   async connect(): Promise<PostgresPoolClient> {
+    const waited = dbPoolWait.startTimer()
     const client = await this.pool.connect()
+    waited()
     let wrapped = this.clients.get(client)
     if (!wrapped) {
+      // A connection lost while a query holds it (the server stopped, a failover) fails that
+      // query, which reports it; its error event would otherwise end the process, and the pool
+      // drops the broken connection when it is handed back.
+      client.on('error', () => {})
       const query = (text: unknown, values?: readonly unknown[]) => {
         const name = typeof text === 'string' ? this.names.get(text) : undefined
         if (name) return client.query({ name, text: text as string, values: values as unknown[] })
@@ -219,6 +227,34 @@ export class Database {
     if (error) throw error
   }
 
+  /** Every migration the code knows, in order, with when it ran (undefined: not yet). */
+  async migrationStatus(): Promise<readonly MigrationInfo[]> {
+    return this.migrator().getMigrations()
+  }
+
+  /** Applies the next pending migration; returns its name, or null when none was pending. */
+  async migrateUp(): Promise<string | null> {
+    const { error, results } = await this.migrator().migrateUp()
+    if (error) throw error
+    return results?.[0]?.migrationName ?? null
+  }
+
+  /** Undoes the latest applied migration; returns its name, or null when none was applied. */
+  async migrateDown(): Promise<string | null> {
+    const { error, results } = await this.migrator().migrateDown()
+    if (error) throw error
+    return results?.[0]?.migrationName ?? null
+  }
+
+  /**
+   * A consistent copy of the SQLite database in `file`, taken while others read and write:
+   * `VACUUM INTO` reads one snapshot, WAL included, and writes a compact file.
+   */
+  async copyInto(file: string): Promise<void> {
+    if (this.dialect !== 'sqlite') throw new Error('Only an SQLite database is copied this way; back PostgreSQL up with pg_dump')
+    await sql`vacuum into ${file}`.execute(this.db)
+  }
+
   /** Undoes every migration; for tests of the migrations themselves. */
   async migrateToEmpty(): Promise<void> {
     const { error } = await this.migrator().migrateTo(NO_MIGRATIONS)
@@ -229,7 +265,10 @@ export class Database {
     return new Migrator({ db: this.db, provider: staticMigrations })
   }
 
+  /** Closes the connections; SQLite first moves the WAL into the database file, so the file alone is the whole database. */
   async close(): Promise<void> {
+    // Another process of a cluster may still be reading and keep part of the WAL; the last one to close folds it in.
+    if (this.dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(this.db).catch(() => {})
     await this.db.destroy()
   }
 }

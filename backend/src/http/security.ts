@@ -85,7 +85,9 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
 
   // Added before the session check, so that requests without a session are counted too.
   const byAddress = app.createRateLimit(routeRateLimit(config.rateLimits.address))
-  app.addHook('onRequest', async (request) => refuseWhenExceeded(await byAddress(request)))
+  app.addHook('onRequest', async (request) => {
+    if (!request.routeOptions.config.probe) refuseWhenExceeded(await byAddress(request))
+  })
 }
 
 /**

@@ -60,6 +60,6 @@ export async function askAttendance(ctx: AppContext): Promise<number> {
       asked += toAsk.length
     })
     if (due.length < BATCH) return asked
-    await yieldToRequests()
+    await yieldToRequests(ctx.stopSignal)
   }
 }

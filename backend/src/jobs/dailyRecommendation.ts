@@ -34,7 +34,7 @@ export async function recommendDaily(ctx: AppContext): Promise<number> {
     // One person at a time, letting requests in between: each choice is a few short queries.
     for (const { id } of users) {
       if (await recommendTo(ctx, id, day)) told++
-      await yieldToRequests()
+      await yieldToRequests(ctx.stopSignal)
     }
     if (users.length < BATCH) return told
     after = users[users.length - 1]!.id

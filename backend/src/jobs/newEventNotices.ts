@@ -32,7 +32,7 @@ export async function drainNewEventNotices(ctx: AppContext): Promise<number> {
     const queued = await ctx.db.db.selectFrom('new_event_notices').select(['event_id', 'created_at']).orderBy('created_at').orderBy('event_id').limit(BATCH).execute()
     for (const entry of queued) {
       told += await tellOfEvent(ctx, entry.event_id, new Date(entry.created_at))
-      await yieldToRequests()
+      await yieldToRequests(ctx.stopSignal)
     }
     if (queued.length < BATCH) return told
   }

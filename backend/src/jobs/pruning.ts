@@ -31,10 +31,10 @@ export async function pruneOldRecords(ctx: AppContext): Promise<number> {
   const pushOutbox = isoInstant(before(retentionDays.pushOutbox))
   const reportedPlaces = isoInstant(before(retentionDays.reportedPlaces))
   let pruned = 0
-  pruned += await inBatches(ctx.db, (db) =>
+  pruned += await inBatches(ctx, (db) =>
     db.db.deleteFrom('notifications').where('id', 'in', db.db.selectFrom('notifications').select('id').where('created_at', '<', notifications).limit(BATCH)),
   )
-  pruned += await inBatches(ctx.db, (db) =>
+  pruned += await inBatches(ctx, (db) =>
     db.db
       .deleteFrom('recommendations')
       .where((eb) =>
@@ -45,14 +45,14 @@ export async function pruneOldRecords(ctx: AppContext): Promise<number> {
         ),
       ),
   )
-  pruned += await inBatches(ctx.db, (db) =>
+  pruned += await inBatches(ctx, (db) =>
     db.db
       .deleteFrom('job_runs')
       .where((eb) =>
         eb(eb.refTuple('job', 'run_key'), 'in', db.db.selectFrom('job_runs').select(['job', 'run_key']).where('started_at', '<', jobRuns).limit(BATCH).$asTuple('job', 'run_key')),
       ),
   )
-  pruned += await inBatches(ctx.db, (db) =>
+  pruned += await inBatches(ctx, (db) =>
     db.db
       .deleteFrom('sessions')
       .where(
@@ -65,10 +65,10 @@ export async function pruneOldRecords(ctx: AppContext): Promise<number> {
           .limit(BATCH),
       ),
   )
-  pruned += await inBatches(ctx.db, (db) =>
+  pruned += await inBatches(ctx, (db) =>
     db.db.deleteFrom('push_outbox').where('id', 'in', db.db.selectFrom('push_outbox').select('id').where('created_at', '<', pushOutbox).limit(BATCH)),
   )
-  pruned += await inBatches(ctx.db, (db) =>
+  pruned += await inBatches(ctx, (db) =>
     db.db
       .updateTable('users')
       .set({ ...addressToColumns('reported', {}), reported_at: null })
@@ -79,13 +79,13 @@ export async function pruneOldRecords(ctx: AppContext): Promise<number> {
 
 type BatchResult = { numDeletedRows: bigint } | { numUpdatedRows: bigint }
 
-async function inBatches(db: Database, remove: (db: Database) => { executeTakeFirst(): Promise<BatchResult> }): Promise<number> {
+async function inBatches(ctx: AppContext, remove: (db: Database) => { executeTakeFirst(): Promise<BatchResult> }): Promise<number> {
   let total = 0
   for (;;) {
-    const result = await remove(db).executeTakeFirst()
+    const result = await remove(ctx.db).executeTakeFirst()
     const deleted = Number('numDeletedRows' in result ? result.numDeletedRows : result.numUpdatedRows)
     total += deleted
     if (deleted < BATCH) return total
-    await yieldToRequests()
+    await yieldToRequests(ctx.stopSignal)
   }
 }

@@ -2,7 +2,6 @@ import { SignJWT, importPKCS8 } from 'jose'
 import type { Clock } from '../clock.ts'
 import type { FcmCredentials } from '../config.ts'
 
-export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token'
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging'
 /** A token is renewed this long before Google says it expires, so none is used at the edge. */
 const RENEW_MARGIN_MS = 60_000
@@ -18,7 +17,8 @@ export class GoogleAccessToken {
   constructor(
     private readonly credentials: FcmCredentials,
     private readonly clock: Clock,
-    private readonly tokenUrl: string = GOOGLE_TOKEN_URL,
+    private readonly tokenUrl: string,
+    private readonly timeoutMs: number,
   ) {}
 
   async get(): Promise<string> {
@@ -50,8 +50,13 @@ export class GoogleAccessToken {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
+      signal: AbortSignal.timeout(this.timeoutMs),
     })
-    if (!response.ok) throw new Error(`Google token endpoint answered ${response.status}`)
+    if (!response.ok) {
+      // Google says why (invalid_grant: a revoked key, a wrong account) in a short JSON reply.
+      const reason = await response.text().then((body) => body.slice(0, 200), () => '')
+      throw new Error(`Google token endpoint answered ${response.status} ${reason}`.trim())
+    }
     const body = (await response.json()) as { access_token?: unknown; expires_in?: unknown }
     if (typeof body.access_token !== 'string' || typeof body.expires_in !== 'number') {
       throw new Error('Google token endpoint answered without an access token')

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Database } from '../db/Database.ts'
+import { pushFailures, pushSends } from '../ops/metrics.ts'
 import type { PushContent, PushSender } from './PushSender.ts'
 
 export interface PushRoute {
@@ -47,11 +48,15 @@ async function deliverAll(route: PushRoute, pushes: Push[]): Promise<void> {
     if (!tokens) continue
     try {
       const { staleTokens, failures } = await route.sender.send({ userId: push.userId, tokens, ...push.content })
+      pushSends.inc(tokens.length)
+      if (failures.length > 0) pushFailures.inc({ kind: 'failed' }, failures.length)
+      if (staleTokens.length > 0) pushFailures.inc({ kind: 'stale' }, staleTokens.length)
       if (failures.length > 0) route.log.warn({ userId: push.userId, failures }, 'push not delivered to every device')
       if (staleTokens.length > 0) {
         await route.db.db.deleteFrom('push_tokens').where('token', 'in', staleTokens).execute()
       }
     } catch (error) {
+      pushFailures.inc({ kind: 'failed' }, tokens.length)
       route.log.warn({ err: error, userId: push.userId }, 'push not delivered')
     }
   }

@@ -86,6 +86,7 @@ export async function signIn(ctx: AppContext, identity: ExternalIdentity): Promi
 
 /** Signs in with a Facebook access token, or with a development one while the development sign-in is on. */
 export async function facebookSignIn(ctx: AppContext, token: string): Promise<LoginResponse> {
+  if (!ctx.config.facebook.signIn) throw new SignInRefused('Accesso con Facebook non disponibile')
   let identity
   if (isDevFacebookToken(token)) {
     if (!ctx.config.devSignIn) throw new SignInRefused('Accesso con Facebook non riuscito')
