@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { OPERATOR_ID } from './support/operator'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
 const chatPort = Number(process.env.E2E_CHAT_PORT ?? 18086)
@@ -57,6 +58,7 @@ export default defineConfig({
       // The day-before question is asked by a scheduled job; journeys wait for it, not for a minute.
       JOB_INTERVAL_MS: '2000',
       LOG_LEVEL: 'warn',
+      ADMIN_USER_IDS: OPERATOR_ID,
     },
   },
 })

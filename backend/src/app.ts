@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import adminRoutes from './areas/admin/routes.ts'
 import authRoutes from './areas/auth/routes.ts'
 import blameRoutes from './areas/blame/routes.ts'
 import calendarRoutes from './areas/calendar/routes.ts'
@@ -116,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installReadLimit(app, config)
   await registerOperations(app, app.readiness)
 
-  for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes, calendarRoutes, placesRoutes]) {
+  for (const routes of [authRoutes, userRoutes, categoryRoutes, eventRoutes, chatRoutes, notificationRoutes, blameRoutes, adminRoutes, calendarRoutes, placesRoutes]) {
     await app.register(routes, { prefix: API_PREFIX })
   }
   if (config.devSignIn) await app.register(devRoutes)

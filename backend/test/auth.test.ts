@@ -39,6 +39,7 @@ describe(`Facebook sign-in on ${testDialect}`, () => {
       userIdentifier: expect.any(String),
       nomeUtente: 'Anna Verdi',
       userImgUrl: 'https://graph.example/1001.jpg',
+      isAdmin: false,
     })
     const second = (await signInFacebook('token-anna')).json()
     expect(second.userIdentifier).toBe(login.userIdentifier)

@@ -7,9 +7,11 @@ import { hashToken } from '../src/sessions.ts'
 import { buildTestApp, createTestDatabase, testDialect, type TestApp, type TestUser } from './helpers.ts'
 
 const TABLES = [
-  'app_secrets', 'blames', 'calendar_feeds', 'chat_members', 'chat_messages', 'chat_rooms', 'deletion_requests', 'events', 'invitations', 'job_locks',
-  'job_runs', 'macro_categories', 'micro_categories', 'new_event_notices', 'notifications', 'participations', 'push_outbox',
-  'push_tokens', 'recommendations', 'saved_events', 'sessions', 'user_subcategories', 'users', 'waitlist_entries',
+  'app_secrets', 'blames', 'calendar_feeds', 'chat_members', 'chat_message_reports', 'chat_messages', 'chat_rooms',
+  'deletion_requests', 'events', 'invitations', 'job_locks', 'job_runs', 'macro_categories', 'micro_categories',
+  'moderation_actions', 'new_event_notices', 'notifications', 'participations', 'push_outbox', 'push_tokens',
+  'recommendations', 'saved_events', 'sessions', 'user_blocks', 'user_reports', 'user_subcategories', 'users',
+  'waitlist_entries',
 ]
 
 async function userTables(db: Awaited<ReturnType<typeof createTestDatabase>>['db']) {

@@ -91,9 +91,10 @@ export const ChatFrame = Type.Union([
 ])
 export type ChatFrame = Static<typeof ChatFrame>
 
-/** A frame the server sends: a received message, or a message of the sender's that was not stored. */
+/** A frame the server sends: a received message, a message of the sender's that was not stored, or one an operator took out of the room. */
 export const ServerFrame = Type.Union([
   Type.Object({ type: Type.Literal('message'), content: ChatMessage }),
   Type.Object({ type: Type.Literal('error'), content: ChatSendFailure }),
+  Type.Object({ type: Type.Literal('removed'), content: Type.Object({ identifier: Identifier }) }),
 ])
 export type ServerFrame = Static<typeof ServerFrame>

@@ -9,5 +9,7 @@ export const LoginResponse = Type.Object({
   /** Display name: first name and surname. */
   nomeUtente: Type.String(),
   userImgUrl: Type.String(),
+  /** An operator: the app offers the moderation desk. */
+  isAdmin: Type.Optional(Type.Boolean()),
 })
 export type LoginResponse = Static<typeof LoginResponse>

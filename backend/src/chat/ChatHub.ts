@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, type RawData } from 'ws'
+import { hiddenFrom } from '../areas/user/blocks.ts'
 import type { Clock } from '../clock.ts'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/Database.ts'
@@ -354,7 +355,8 @@ export class ChatHub {
       return
     }
     chatMessages.inc()
-    this.deliver(roomId, outcome.stored, { connection, clientMessageId })
+    // Read for every message, so a block holds from the moment it is stored, on every process.
+    this.deliver(roomId, outcome.stored, await hiddenFrom(db, connection.userId), { connection, clientMessageId })
     try {
       const pushes = await chatPushes(db, { roomId, eventTitle: outcome.eventTitle, stored: outcome.stored, plain: text.plain }, this.presentUsers(roomId))
       deliverPushes(this.pushRoute, pushes)
@@ -363,8 +365,11 @@ export class ChatHub {
     }
   }
 
-  /** Sends a stored message to the sockets present in its room; the sender's own socket gets it with the name it gave it. */
-  private deliver(roomId: string, message: ChatMessageOut, sender?: { connection: Connection; clientMessageId: string | null }): void {
+  /**
+   * Sends a stored message to the sockets present in its room, but to none of `hidden` (the people
+   * with a block between them and its sender); the sender's own socket gets it with the name it gave it.
+   */
+  private deliver(roomId: string, message: ChatMessageOut, hidden: ReadonlySet<string>, sender?: { connection: Connection; clientMessageId: string | null }): void {
     const connections = this.present.get(roomId)
     const recent = this.recentIds.get(roomId)
     if (!connections || !recent || recent.has(message.identifier)) return
@@ -373,7 +378,7 @@ export class ChatHub {
     const content = withPicture(message, this.options.picture)
     const frame = Buffer.from(JSON.stringify({ type: 'message', content }))
     for (const connection of connections) {
-      if (!connection.open) continue
+      if (!connection.open || hidden.has(connection.userId)) continue
       if (connection === sender?.connection && sender.clientMessageId !== null) {
         connection.socket.send(JSON.stringify({ type: 'message', content: { ...content, clientMessageId: sender.clientMessageId } }))
       } else {
@@ -382,8 +387,8 @@ export class ChatHub {
     }
   }
 
-  private deliverFromElsewhere(roomId: string, message: ChatMessageOut): void {
-    this.deliver(roomId, message)
+  private async deliverFromElsewhere(roomId: string, message: ChatMessageOut): Promise<void> {
+    this.deliver(roomId, message, await hiddenFrom(this.options.db, message.senderIdentifier))
     if (this.seenUpTo.has(roomId) && message.timestamp > this.seenUpTo.get(roomId)!) this.seenUpTo.set(roomId, message.timestamp)
   }
 
@@ -438,18 +443,33 @@ export class ChatHub {
     for (const roomId of [...connection.rooms]) this.leave(connection, roomId)
   }
 
-  /** A member who left, or a room closed with its event: their sockets stop being present in it. Ended sessions: their sockets close. */
-  private evict(signal: RoomSignal): void {
-    if (signal.kind === 'sessions-ended') {
-      for (const tokenHash of signal.tokenHashes) {
-        for (const connection of this.bySession.get(tokenHash) ?? []) this.closeForEndedSession(connection)
+  /** A change made elsewhere that the live sockets follow at once. */
+  private follow(signal: RoomSignal): void {
+    switch (signal.kind) {
+      case 'member-removed':
+      case 'room-disabled':
+        this.evict(signal)
+        break
+      case 'message-removed': {
+        const frame = JSON.stringify({ type: 'removed', content: { identifier: signal.messageId } })
+        for (const connection of this.present.get(signal.roomId) ?? []) if (connection.open) connection.socket.send(frame)
+        break
       }
-      return
+      case 'sessions-ended':
+        for (const tokenHash of signal.tokenHashes) {
+          for (const connection of this.bySession.get(tokenHash) ?? []) this.closeForEndedSession(connection)
+        }
+        break
     }
+  }
+
+  /** A member who left, or a room closed with its event: their sockets stop being present in it. */
+  private evict(signal: Extract<RoomSignal, { kind: 'member-removed' | 'room-disabled' }>): void {
     for (const connection of [...(this.present.get(signal.roomId) ?? [])]) {
       if (signal.kind === 'room-disabled' || connection.userId === signal.userId) this.leave(connection, signal.roomId)
     }
   }
+
 
   /** Closes the sockets whose sessions have ended; a failed check leaves them as they are until the next. */
   private async checkSessions(connections: Connection[]): Promise<void> {
@@ -488,7 +508,7 @@ export class ChatHub {
 
   private fromRelay(event: RelayEvent): void {
     if (event.t === 'signal') {
-      this.evict(event.signal)
+      this.follow(event.signal)
       return
     }
     if (event.node === this.nodeId) return
@@ -521,7 +541,7 @@ export class ChatHub {
     if (!this.present.has(roomId)) return
     try {
       const found = await messageById(this.options.db, messageId)
-      if (found && found.roomId === roomId) this.deliverFromElsewhere(roomId, found.message)
+      if (found && found.roomId === roomId) await this.deliverFromElsewhere(roomId, found.message)
     } catch (error) {
       this.options.log.error({ err: error }, 'chat message from another process could not be read')
     }
@@ -531,7 +551,7 @@ export class ChatHub {
     for (const [roomId, seenUpTo] of [...this.seenUpTo]) {
       try {
         for (const message of await messagesAfter(this.options.db, roomId, seenUpTo, RECENT_IDS)) {
-          this.deliverFromElsewhere(roomId, message)
+          await this.deliverFromElsewhere(roomId, message)
         }
       } catch (error) {
         this.options.log.error({ err: error }, 'chat messages missed during an outage could not be read')

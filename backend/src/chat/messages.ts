@@ -1,5 +1,6 @@
 import type { ChatMessage } from '@tavo/contract'
 import type { Kysely } from 'kysely'
+import { noBlockBetween } from '../areas/user/blocks.ts'
 import type { Database } from '../db/Database.ts'
 import type { DatabaseSchema, Instant } from '../db/schema/index.ts'
 import { isoInstant } from '../http/dates.ts'
@@ -21,7 +22,7 @@ export function displayName(user: { nome: string; cognome: string }): string {
   return `${user.nome} ${user.cognome}`.trim()
 }
 
-/** Messages with their sender's current name and picture. */
+/** Messages still in their room (not removed by an operator), with their sender's current name and picture. */
 function messagesWithSender(db: Kysely<DatabaseSchema>) {
   return db
     .selectFrom('chat_messages')
@@ -37,6 +38,7 @@ function messagesWithSender(db: Kysely<DatabaseSchema>) {
       'users.img_url',
       'users.deleted_at',
     ])
+    .where('chat_messages.removed_at', 'is', null)
 }
 
 type MessageRow = {
@@ -64,10 +66,11 @@ function messageOut(row: MessageRow): ChatMessageOut {
   }
 }
 
-/** The latest `limit` messages of a room, oldest first. */
-export async function latestMessages(db: Database, roomId: string, limit: number): Promise<ChatMessageOut[]> {
+/** The latest `limit` messages of a room that `viewerId` may read (none of people blocked either way), oldest first. */
+export async function latestMessages(db: Database, roomId: string, viewerId: string, limit: number): Promise<ChatMessageOut[]> {
   const rows = await messagesWithSender(db.db)
     .where('chat_messages.room_id', '=', roomId)
+    .where(noBlockBetween(viewerId, 'chat_messages.sender_id'))
     .orderBy('chat_messages.created_at', 'desc')
     .orderBy('chat_messages.id', 'desc')
     .limit(limit)

@@ -5,10 +5,12 @@ import type { Database } from '../db/Database.ts'
 /** The PostgreSQL channel every chat process listens on. */
 export const CHAT_CHANNEL = 'tavo_chat'
 
-/** A change that live sockets must follow at once: a room's membership, or sessions that ended. */
+/** A change that live sockets must follow at once: a room's membership or messages, or sessions that ended. */
 export type RoomSignal =
   | { kind: 'member-removed'; roomId: string; userId: string }
   | { kind: 'room-disabled'; roomId: string }
+  /** An operator removed the message: it leaves the screens that show it. */
+  | { kind: 'message-removed'; roomId: string; messageId: string }
   /** The sessions whose tokens hash to these ended: their sockets close. */
   | { kind: 'sessions-ended'; tokenHashes: string[] }
 

@@ -17,6 +17,8 @@ export const CREATE_EVENT_PATH = '/eventi/new'
 export const SOCIAL_HUB_PATH = '/persone'
 export const OWN_PROFILE_PATH = '/profilo'
 export const NOTIFICATIONS_PATH = '/notifiche'
+/** The operators' desk; the backend refuses it to everyone else. */
+export const MODERATION_PATH = '/moderazione'
 
 const segment = (value: string | number): string => encodeURIComponent(String(value))
 

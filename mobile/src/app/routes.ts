@@ -120,6 +120,11 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/screens/profile/NotificationsScreen.vue'),
         meta: { title: 'Notifiche', userButton: true, footer: true },
       },
+      {
+        path: 'moderazione',
+        component: () => import('@/screens/admin/ModerationDesk.vue'),
+        meta: { title: 'Moderazione', backButton: true },
+      },
     ],
   },
   // An address the app does not know starts it over from the session check.

@@ -9,7 +9,7 @@ export type ToastTone = 'success' | 'error'
 /** Words that make a text a failure or a refusal, however it ends. */
 const FAILURE = /\b(non|nessun[oa]?|errore|riprova|impossibile|scadut[oaie]|sold ?out|soldout|già|al massimo|una sola)\b/i
 /** What the app's confirmations say happened. */
-const DONE = /(salvat|inviat|creat|accettat|rifiutat|annullat|rimoss|segnalat|invitat|aggiornat|eliminat)[oaie]\b/i
+const DONE = /(salvat|inviat|creat|accettat|rifiutat|annullat|rimoss|segnalat|invitat|aggiornat|bloccat|sospes|nascost|archiviat|eliminat)[oaie]\b/i
 
 /**
  * Screens hand the one toast call both their confirmations and their error texts, some of them

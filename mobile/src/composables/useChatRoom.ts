@@ -173,6 +173,9 @@ export function useChatRoom(): ChatRoomSession {
     chatService.OnMessage((message) => {
       if (owner === me) arrived([message])
     })
+    chatService.OnRemoved((messageIdentifier) => {
+      if (owner === me) messages.value = messages.value.filter((message) => message.identifier !== messageIdentifier)
+    })
     chatService.OnSendFailure((failure) => {
       if (owner === me && failure.chatRoomIdentifier === roomIdentifier) refused(failure)
     })

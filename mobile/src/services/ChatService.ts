@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import type { ServerFrame } from '@tavo/contract'
 import type { ChatFrame, ChatMessage, ChatRoom, ChatRoomActivity, ChatSendFailure, OutgoingMessage, PresenceContent } from '@/models/Chat'
 import { apiClient } from '@/services/ApiClient'
 import { localCache } from '@/services/LocalCache'
@@ -11,6 +12,7 @@ const RECONNECT_MS = 1000
 const SESSION_ENDED_CLOSE_CODE = 4401
 
 type MessageListener = (message: ChatMessage) => void
+type RemovalListener = (messageIdentifier: string) => void
 type SendFailureListener = (failure: ChatSendFailure) => void
 
 /** Where the connection of the conversation on show stands; a close not asked for is followed by a new "connecting". */
@@ -36,6 +38,7 @@ function frame(value: ChatFrame): string {
 let current: Connection | null = null
 let reconnectTimer: ReturnType<typeof setTimeout> | undefined
 let listener: MessageListener | null = null
+let removalListener: RemovalListener | null = null
 let sendFailureListener: SendFailureListener | null = null
 let connectionListener: ConnectionListener | null = null
 // Messages handed over while no connection is open wait here, in order, for the next open.
@@ -49,9 +52,10 @@ function receive(connection: Connection, event: MessageEvent): void {
   } catch {
     return
   }
-  const received = parsed as Partial<ChatFrame> | null
+  const received = parsed as Partial<ServerFrame> | null
   if (received?.type === 'message' && listener) listener(received.content as ChatMessage)
   else if (received?.type === 'error' && sendFailureListener) sendFailureListener(received.content as ChatSendFailure)
+  else if (received?.type === 'removed' && removalListener) removalListener(String(received.content?.identifier))
 }
 
 function flushPending(connection: Connection): void {
@@ -168,6 +172,10 @@ export const chatService = {
   /** The one function that receives every message arriving on the socket; replaces an earlier one. */
   OnMessage(messageListener: MessageListener): void {
     listener = messageListener
+  },
+  /** The one function told of a message an operator removed from the room; replaces an earlier one. */
+  OnRemoved(listener: RemovalListener): void {
+    removalListener = listener
   },
   /** The one function told about a message the server could not store (by its `clientMessageId`); replaces an earlier one. */
   OnSendFailure(failureListener: SendFailureListener): void {

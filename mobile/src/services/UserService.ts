@@ -85,6 +85,16 @@ export const userService = {
   getAllButInEvent(eventIdentifier: string): Promise<unknown> {
     return get('user/getAllButInEvent', { eventIdentifier }, true)
   },
+  /** The two no longer see each other anywhere, whoever blocked. */
+  block(userIdentifier: string): Promise<unknown> {
+    return post('user/block', { userIdentifier }, true)
+  },
+  unblock(userIdentifier: string): Promise<unknown> {
+    return post('user/unblock', { userIdentifier }, true)
+  },
+  GetBlocked(spinner = true): Promise<Person[]> {
+    return get('user/blocked', {}, spinner)
+  },
   /** The address of the caller's calendar feed, which calendars read without a session. */
   calendarFeed(): Promise<CalendarFeed> {
     return get('user/calendarFeed', {}, false)

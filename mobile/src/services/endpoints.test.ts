@@ -4,6 +4,7 @@ import { newEventDraft } from '@/models/Event'
 import { newSearchFilters } from '@/models/SearchFilters'
 import { newUserProfile } from '@/models/User'
 import { apiClientMock, resetApiClientMock } from './testing/apiClientMock'
+import { adminService } from './AdminService'
 import { blameService } from './BlameService'
 import { categoryService } from './CategoryService'
 import { chatService } from './ChatService'
@@ -44,6 +45,9 @@ const rows: Row[] = [
   ['user GetAll', () => userService.GetAll(), 'GET', 'user/getAll', {}, true],
   ['user GetOthers', () => userService.GetOthers(), 'GET', 'user/getOthers', {}, true],
   ['user getAllButInEvent', () => userService.getAllButInEvent('e1'), 'GET', 'user/getAllButInEvent', { eventIdentifier: 'e1' }, true],
+  ['user block', () => userService.block('u2'), 'POST', 'user/block', { userIdentifier: 'u2' }, true],
+  ['user unblock', () => userService.unblock('u2'), 'POST', 'user/unblock', { userIdentifier: 'u2' }, true],
+  ['user GetBlocked', () => userService.GetBlocked(), 'GET', 'user/blocked', {}, true],
   ['user calendarFeed', () => userService.calendarFeed(), 'GET', 'user/calendarFeed', {}, false],
   ['user regenerateCalendarFeed', () => userService.regenerateCalendarFeed(), 'POST', 'user/regenerateCalendarFeed', {}, true],
 
@@ -103,6 +107,14 @@ const rows: Row[] = [
   ['notification CheckNewFromDate, first run', () => notificationService.CheckNewFromDate(null), 'GET', 'notification/CheckNewFromDate', {}, false],
 
   ['blame sendBlame', () => blameService.sendBlame({ message: 'Spam', eventIdentifier: 'e1' }), 'POST', 'blame/new', { message: 'Spam', eventIdentifier: 'e1' }, true],
+  ['blame sendUserBlame', () => blameService.sendUserBlame({ userIdentifier: 'u2', message: 'Spam' }), 'POST', 'blame/user', { userIdentifier: 'u2', message: 'Spam' }, true],
+  ['blame sendChatMessageBlame', () => blameService.sendChatMessageBlame({ messageIdentifier: 'm1', message: 'Spam' }), 'POST', 'blame/chatMessage', { messageIdentifier: 'm1', message: 'Spam' }, true],
+
+  ['admin GetReports', () => adminService.GetReports(), 'GET', 'admin/reports', {}, true],
+  ['admin hideEvent', () => adminService.hideEvent('e1'), 'POST', 'admin/hideEvent', { eventIdentifier: 'e1' }, true],
+  ['admin removeMessage', () => adminService.removeMessage('m1'), 'POST', 'admin/removeMessage', { messageIdentifier: 'm1' }, true],
+  ['admin suspendUser', () => adminService.suspendUser('u2', 'Spam'), 'POST', 'admin/suspendUser', { userIdentifier: 'u2', reason: 'Spam' }, true],
+  ['admin dismissReport', () => adminService.dismissReport('r1'), 'POST', 'admin/dismissReport', { reportIdentifier: 'r1' }, true],
 ]
 
 describe('backend operations', () => {

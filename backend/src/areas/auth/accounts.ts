@@ -69,6 +69,7 @@ export async function loginResponse(ctx: AppContext, userId: string, token: stri
     userIdentifier: userId,
     nomeUtente: `${user.nome} ${user.cognome}`.trim(),
     userImgUrl: pictureUrl(config, user.img_url),
+    isAdmin: config.adminUserIds.includes(userId),
   }
 }
 
@@ -77,6 +78,8 @@ export async function signIn(ctx: AppContext, identity: ExternalIdentity): Promi
   const { db } = ctx
   const now = ctx.clock.now()
   const userId = await userForIdentity(db, identity, now)
+  const user = await db.db.selectFrom('users').select('suspended_at').where('id', '=', userId).executeTakeFirstOrThrow()
+  if (user.suspended_at) throw new HttpError(403, 'Il tuo account è stato sospeso per violazione delle regole di Tavo')
   const token = await openSession(db, userId, now)
   return loginResponse(ctx, userId, token)
 }

@@ -1,5 +1,6 @@
 import type { ChatRoom, ChatRoomActivity, ChatRoomDetail, EventPerson, LastChatDate, Subscription } from '@tavo/contract'
 import { sql } from 'kysely'
+import { noBlockBetween } from '../user/blocks.ts'
 import { displayName, latestMessages, withPicture, type PictureAddress } from '../../chat/messages.ts'
 import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/Database.ts'
@@ -85,7 +86,7 @@ export async function chatRoomFor(ctx: AppContext, roomId: string, userId: strin
   const picture = pictureOf(ctx)
   const room = await roomsOf(db, userId).where('chat_rooms.id', '=', roomId).executeTakeFirst()
   if (!room) throw await refusal(db, roomId)
-  const [members, messages] = await Promise.all([membersOf(db, [room], picture), latestMessages(db, roomId, HISTORY_LENGTH)])
+  const [members, messages] = await Promise.all([membersOf(db, [room], picture), latestMessages(db, roomId, userId, HISTORY_LENGTH)])
   return { ...roomOut(room, members), messages: messages.map((message) => withPicture(message, picture)), disabled: room.cancelled_at !== null }
 }
 
@@ -117,6 +118,8 @@ export async function roomsWithNewMessages(ctx: AppContext, userId: string, sinc
           .select('chat_messages.id')
           .whereRef('chat_messages.room_id', '=', 'chat_rooms.id')
           .where('chat_messages.sender_id', '<>', userId)
+          .where('chat_messages.removed_at', 'is', null)
+          .where(noBlockBetween(userId, 'chat_messages.sender_id'))
           .$if(since !== null, (query) => query.where('chat_messages.created_at', '>', since as Instant)),
       ),
     )

@@ -7,6 +7,7 @@ import type { AppContext } from '../../context.ts'
 import { eventFacts, findLiveEvent, placesTaken, hasStarted, lockLiveEvent, namesOf, type EventRecord } from './eventRecord.ts'
 import { STARTED_MESSAGE, settleAnswer } from './participation.ts'
 import { peopleOfEvent } from './people.ts'
+import { blockedAmong } from '../user/blocks.ts'
 
 const ORGANISER_ONLY = "Solo l'organizzatore può invitare a questo evento"
 
@@ -41,6 +42,7 @@ export async function inviteUsers(ctx: AppContext, organiserId: string, eventId:
 
     const names = await namesOf(tx, [organiserId, ...listed])
     if (listed.some((id) => !names.has(id))) throw new HttpError(404, 'Utente non trovato')
+    if ((await blockedAmong(tx, organiserId, listed)).size > 0) throw new HttpError(403, 'Non puoi invitare questa persona')
     const [invited, participants] = await Promise.all([
       tx.db.selectFrom('invitations').select('user_id').where('event_id', '=', eventId).where('user_id', 'in', listed).execute(),
       tx.db.selectFrom('participations').select('user_id').where('event_id', '=', eventId).where('user_id', 'in', listed).where('state', '=', 'accepted').execute(),

@@ -7,6 +7,7 @@ import { notify, type NewNotification } from '../notification/notify.ts'
 import type { AppContext } from '../../context.ts'
 import { CANCELLED_MESSAGE, eventFacts, hasStarted, lockEvent, lockLiveEvent, namesOf, placesTaken, type EventRecord } from './eventRecord.ts'
 import { FULL_MESSAGE, joinEvent } from './joining.ts'
+import { isBlockedBetween } from '../user/blocks.ts'
 import { refusal, type Refusal } from './refusal.ts'
 import { handOverFreedPlaces } from './waitlist.ts'
 
@@ -34,6 +35,7 @@ export async function requestParticipation(ctx: AppContext, userId: string, even
     if (event.cancelled_at) return refusal(CANCELLED_MESSAGE)
     if (event.organiser_id === userId) return refusal('Sei tu ad organizzare questo evento')
     if (hasStarted(event, now)) return refusal(STARTED_MESSAGE)
+    if (await isBlockedBetween(tx, userId, event.organiser_id)) return refusal('Non puoi partecipare a questo evento')
     const state = await answerState(tx, 'participations', eventId, userId)
     if (state === 'accepted') return refusal('Partecipi già a questo evento')
     if (state === 'pending') return null

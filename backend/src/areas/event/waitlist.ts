@@ -5,6 +5,7 @@ import { isoInstant } from '../../http/dates.ts'
 import { HttpError } from '../../http/HttpError.ts'
 import { notify, type NewNotification } from '../notification/notify.ts'
 import { eventFacts, findLiveEvent, hasStarted, lockLiveEvent, namesOf, placesTaken, type EventRecord } from './eventRecord.ts'
+import { isBlockedBetween } from '../user/blocks.ts'
 import { joinEvent } from './joining.ts'
 import { eventPerson } from './people.ts'
 
@@ -31,6 +32,7 @@ export async function joinWaitlist(ctx: AppContext, userId: string, eventId: str
     const event = await lockLiveEvent(tx, eventId)
     if (event.organiser_id === userId) throw new HttpError(409, 'Sei tu ad organizzare questo evento')
     if (hasStarted(event, now)) throw new HttpError(409, STARTED)
+    if (await isBlockedBetween(tx, userId, event.organiser_id)) throw new HttpError(403, 'Non puoi partecipare a questo evento')
     const participation = await tx.db.selectFrom('participations').select('state').where('event_id', '=', eventId).where('user_id', '=', userId).executeTakeFirst()
     if (participation?.state === 'accepted') throw new HttpError(409, 'Partecipi già a questo evento')
     if (participation?.state === 'pending') throw new HttpError(409, 'La tua richiesta di partecipazione è già in attesa')

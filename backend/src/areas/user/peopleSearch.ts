@@ -10,6 +10,7 @@ import { dayInZone } from '../event/eventTime.ts'
 import { distanceKmFrom, EARTH_RADIUS_KM, KM_PER_DEGREE_LATITUDE, type Circle } from '../event/geo.ts'
 import { oneOf, QueryShapes } from '../../db/QueryShapes.ts'
 import { bornBy } from './age.ts'
+import { noBlockBetween } from './blocks.ts'
 import { PERSON_COLUMNS, person, type Person } from './records.ts'
 
 /** Everyone is an adult, so the age slider's ends (18 and 55) mean "no limit". */
@@ -95,6 +96,8 @@ interface RingValues {
   segments: [number, number, number][]
   interests: string[]
   excluded: string[]
+  /** Whoever has a block with the caller, either way, is left out too. */
+  callerId: string
   isMaschio: number
   bornBy: string
   bornAfter: string
@@ -118,10 +121,10 @@ const ringQuery = new QueryShapes((db, values: RingValues, shape: string) => {
     shape.includes('a') ? sql`and u.birth_date > ${values.bornAfter}` : sql``,
   ]
   const columns = sql`${sql.join(PERSON_COLUMNS.map((name) => sql.ref(name)))}, ${distance} as distance`
-  // Another rule that leaves people out (someone blocked, either way) goes beside `excluded`.
   const inRing = sql`${row} = s.r and ${column} between s.c1 and s.c2
       and ${distance} > ${values.inner} and ${distance} <= ${values.outer}
       and not ${oneOf(db, sql.ref('u.id'), values.excluded)}
+      and u.suspended_at is null and ${noBlockBetween(values.callerId, 'u.id')}
       and exists (select 1 from user_subcategories as theirs where theirs.user_id = u.id and ${oneOf(db, sql.ref('theirs.micro_id'), values.interests)})
       ${sql.join(filters, sql` `)}`
   if (db.dialect === 'postgres') {
@@ -232,6 +235,7 @@ export async function searchPeople(ctx: AppContext, callerId: string, filters: S
       segments: ringSegments(circle, inner, outer),
       interests: search.microIds,
       excluded: search.excluded,
+      callerId,
       isMaschio: passing.isMaschio ?? 0,
       bornBy: passing.bornBy ?? '',
       bornAfter: passing.bornAfter ?? '',

@@ -4,6 +4,7 @@ import { AddressBody, Id, replies, SearchFilters, Yes } from '../../http/schemas
 import { routeRateLimit } from '../../http/security.ts'
 import { deleteAccount } from './accountDeletion.ts'
 import { isProfileComplete, isPromoAnswered, setPromoCode, setPushToken, setReportedAddress } from './account.ts'
+import { blockedPeople, blockUser, unblockUser } from './blocks.ts'
 import { exportUserData } from './dataExport.ts'
 import { directory } from './directory.ts'
 import { editProfile, ProfileBody } from './editProfile.ts'
@@ -15,6 +16,7 @@ const Profile = replies(UserProfile)
 const People = replies(Type.Array(Person))
 const Identifiers = replies(Type.Array(Id))
 const Answer = replies(Yes)
+const SomeoneElse = Type.Object({ userIdentifier: Id })
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const write = { rateLimit: routeRateLimit(app.context.config.rateLimits.default) }
@@ -79,13 +81,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return true
   })
 
-  app.get('/user/getAll', { schema: { response: People }, config: reads }, async (request) => directory(request.ctx, { kind: 'all' }))
+  app.get('/user/getAll', { schema: { response: People }, config: reads }, async (request) => directory(request.ctx, request.user.id, { kind: 'all' }))
 
-  app.get('/user/getOthers', { schema: { response: People }, config: reads }, async (request) => directory(request.ctx, { kind: 'others', callerId: request.user.id }))
+  app.get('/user/getOthers', { schema: { response: People }, config: reads }, async (request) => directory(request.ctx, request.user.id, { kind: 'others' }))
 
   app.get('/user/getAllButInEvent', { schema: { response: People, querystring: Type.Object({ eventIdentifier: Id }) }, config: reads }, async (request) =>
-    directory(request.ctx, { kind: 'not-in-event', eventId: request.query.eventIdentifier }),
+    directory(request.ctx, request.user.id, { kind: 'not-in-event', eventId: request.query.eventIdentifier }),
   )
+
+  app.post('/user/block', { schema: { response: Answer, body: SomeoneElse }, config: write }, async (request) => {
+    await blockUser(request.ctx, request.user.id, request.body.userIdentifier)
+    return true
+  })
+
+  app.post('/user/unblock', { schema: { response: Answer, body: SomeoneElse }, config: write }, async (request) => {
+    await unblockUser(request.ctx, request.user.id, request.body.userIdentifier)
+    return true
+  })
+
+  app.get('/user/blocked', { schema: { response: People }, config: reads }, async (request) => blockedPeople(request.ctx, request.user.id))
 }
 
 export default routes

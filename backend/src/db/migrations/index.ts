@@ -13,6 +13,7 @@ import * as newEventNotices from './0011_new_event_notices.ts'
 import * as interestListCoveringIndex from './0012_interest_list_covering_index.ts'
 import * as eventPlaceCellIndex from './0013_event_place_cell_index.ts'
 import * as eventCellIndexTitle from './0014_event_cell_index_title.ts'
+import * as moderation from './0015_moderation.ts'
 import * as accountClosing from './0016_account_closing.ts'
 import * as waitlist from './0017_a_waitlist.ts'
 import * as calendar from './0018_calendar.ts'
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0012_interest_list_covering_index': interestListCoveringIndex,
   '0013_event_place_cell_index': eventPlaceCellIndex,
   '0014_event_cell_index_title': eventCellIndexTitle,
+  '0015_moderation': moderation,
   '0016_account_closing': accountClosing,
   '0017_a_waitlist': waitlist,
   '0018_calendar': calendar,

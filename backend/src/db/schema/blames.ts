@@ -8,4 +8,6 @@ export interface BlameTable {
   message: string
   created_at: Instant
   updated_at: Instant
+  /** Set when an operator acted on the event or dismissed the report. */
+  closed_at: Instant | null
 }

@@ -8,4 +8,6 @@ export interface ChatMessageTable {
   /** The cleaned markup as it goes out. */
   text: string
   created_at: Instant
+  /** Set by an operator: the message is gone from the room for everyone. */
+  removed_at: Instant | null
 }

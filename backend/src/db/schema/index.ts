@@ -1,5 +1,9 @@
 import type { AppSecretTable } from './app_secrets.ts'
 import type { BlameTable } from './blames.ts'
+import type { ChatMessageReportTable } from './chat_message_reports.ts'
+import type { ModerationActionTable } from './moderation_actions.ts'
+import type { UserBlockTable } from './user_blocks.ts'
+import type { UserReportTable } from './user_reports.ts'
 import type { CalendarFeedTable } from './calendar_feeds.ts'
 import type { DeletionRequestTable } from './deletion_requests.ts'
 import type { MacroCategoryTable } from './macro_categories.ts'
@@ -43,6 +47,10 @@ export interface DatabaseSchema {
   push_tokens: PushTokenTable
   push_outbox: PushOutboxTable
   blames: BlameTable
+  user_reports: UserReportTable
+  chat_message_reports: ChatMessageReportTable
+  user_blocks: UserBlockTable
+  moderation_actions: ModerationActionTable
   job_runs: JobRunTable
   job_locks: JobLockTable
   app_secrets: AppSecretTable
@@ -71,6 +79,10 @@ export type * from './new_event_notices.ts'
 export type * from './push_tokens.ts'
 export type * from './push_outbox.ts'
 export type * from './blames.ts'
+export type * from './user_reports.ts'
+export type * from './chat_message_reports.ts'
+export type * from './user_blocks.ts'
+export type * from './moderation_actions.ts'
 export type * from './job_runs.ts'
 export type * from './job_locks.ts'
 export type * from './app_secrets.ts'

@@ -30,6 +30,8 @@ export type UserTable = {
   promo_answered_at: Instant | null
   /** A demo person of the seed, offered by the development sign-in. */
   is_demo: Generated<Flag>
+  /** Set by an operator: the person can no longer sign in and is left out of every list. */
+  suspended_at: Instant | null
   created_at: Instant
   updated_at: Instant
   /**

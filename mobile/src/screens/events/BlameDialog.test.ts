@@ -8,7 +8,9 @@ import BlameDialog from '@/screens/events/BlameDialog.vue'
 import { detail } from '@/screens/events/testing/fixtures'
 import { blameService } from '@/services/BlameService'
 
-vi.mock('@/services/BlameService', () => ({ blameService: { sendBlame: vi.fn(async () => null) } }))
+vi.mock('@/services/BlameService', () => ({
+  blameService: { sendBlame: vi.fn(async () => null), sendUserBlame: vi.fn(async () => null), sendChatMessageBlame: vi.fn(async () => null) },
+}))
 vi.mock('@/app/modals/ModalManager', () => ({ modalManager: { CloseLastModal: vi.fn() } }))
 vi.mock('@/app/toast', () => ({ success: vi.fn() }))
 vi.mock('@/app/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/app/navigation')>()), goBack: vi.fn() }))
@@ -88,5 +90,23 @@ describe('BlameDialog', () => {
     expect(sendButton(dialog).attributes('aria-disabled')).toBe('true')
     await sendButton(dialog).trigger('click')
     expect(blameService.sendBlame).not.toHaveBeenCalled()
+  })
+
+  // A person or a message is reported from a screen the user stays on.
+  it.each([
+    [{ kind: 'user', userIdentifier: 'u-2' }, 'sendUserBlame', { userIdentifier: 'u-2', message: 'Molesto' }, 'Utente segnalato!'],
+    [{ kind: 'chatMessage', messageIdentifier: 'm-1' }, 'sendChatMessageBlame', { messageIdentifier: 'm-1', message: 'Molesto' }, 'Messaggio segnalato!'],
+  ] as const)('reports %o, closes and confirms without leaving the screen', async (subject, call, body, toast) => {
+    const dialog = mount(BlameDialog, { props: { text: 'Vuoi segnalarlo?', subject }, global: { plugins: [router] } })
+    await dialog.find('textarea').setValue('Molesto')
+    vi.useFakeTimers()
+    await sendButton(dialog).trigger('click')
+    await flushPromises()
+    expect(blameService[call]).toHaveBeenCalledWith(body)
+    expect(blameService.sendBlame).not.toHaveBeenCalled()
+    expect(modalManager.CloseLastModal).toHaveBeenCalledOnce()
+    expect(success).toHaveBeenCalledWith(toast)
+    // No navigation is on its way.
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

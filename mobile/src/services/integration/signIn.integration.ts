@@ -33,7 +33,7 @@ describe('signing in through the development sign-in', () => {
     await settle()
     expect(router.currentRoute.value.path).toBe('/categorie/0')
     expect(useAppState().loginData).toEqual(login)
-    expect(localCache.GetLoginResponse()).toEqual({ userIdentifier: login.userIdentifier, nomeUtente: login.nomeUtente, userImgUrl: login.userImgUrl })
+    expect(localCache.GetLoginResponse()).toEqual({ userIdentifier: login.userIdentifier, nomeUtente: login.nomeUtente, userImgUrl: login.userImgUrl, isAdmin: false })
     expect(localCache.GetUserProfile()).toMatchObject({ nome: expect.any(String) })
   })
 
