@@ -24,9 +24,11 @@ async function takePart(eventId: string, userId: string, state: 'accepted' | 'pe
 
 let messagesWritten = 0
 /** Each message a millisecond after the one before, so that history order is the order written. */
-async function writeMessage(roomId: string, senderId: string, text: string): Promise<void> {
+async function writeMessage(roomId: string, senderId: string, text: string): Promise<string> {
   const at = isoInstant(new Date(Date.now() + messagesWritten++))
-  await t.db.db.insertInto('chat_messages').values({ id: newId(), room_id: roomId, sender_id: senderId, text, created_at: at }).execute()
+  const id = newId()
+  await t.db.db.insertInto('chat_messages').values({ id, room_id: roomId, sender_id: senderId, text, created_at: at }).execute()
+  return id
 }
 
 const threeDaysAgo = () => new Date(Date.now() - 3 * 86_400_000)
@@ -87,6 +89,10 @@ describe(`data export on ${testDialect}`, () => {
     await t.db.db.insertInto('saved_events').values({ user_id: anna.id, event_id: invitedTo, created_at: isoInstant(new Date()) }).execute()
     await t.db.db.insertInto('waitlist_entries').values({ event_id: invitedTo, user_id: anna.id, position: 1, created_at: isoInstant(new Date()) }).execute()
     expect((await post(anna, 'blame/new', { eventIdentifier: invitedTo, message: 'Titolo ingannevole' })).statusCode).toBe(200)
+    const brunosMessage = await writeMessage(brunos.roomId, bruno.id, 'Messaggio molesto')
+    expect((await post(anna, 'blame/chatMessage', { messageIdentifier: brunosMessage, message: 'Offensivo' })).statusCode).toBe(200)
+    expect((await post(anna, 'blame/user', { userIdentifier: bruno.id, message: 'Insistente' })).statusCode).toBe(200)
+    expect((await post(anna, 'user/block', { userIdentifier: bruno.id })).statusCode).toBe(200)
     await t.db.db
       .insertInto('notifications')
       .values({ id: newId(), user_id: anna.id, kind: 'InvitoRicevuto', event_id: invitedTo, actor_id: bruno.id, descrizione: 'Bruno ti ha invitato', created_at: isoInstant(new Date()) })
@@ -107,7 +113,12 @@ describe(`data export on ${testDialect}`, () => {
     expect(data.waitingLists).toMatchObject([{ eventIdentifier: invitedTo, position: 1 }])
     expect(data.messages).toMatchObject([{ chatRoomIdentifier: brunos.roomId, text: 'Ci sono anche io' }])
     expect(data.notifications).toMatchObject([{ kind: 'InvitoRicevuto', descrizione: 'Bruno ti ha invitato' }])
-    expect(data.reports.events).toMatchObject([{ eventIdentifier: invitedTo, message: 'Titolo ingannevole' }])
+    expect(data.reports).toMatchObject({
+      events: [{ eventIdentifier: invitedTo, message: 'Titolo ingannevole' }],
+      people: [{ userIdentifier: bruno.id, message: 'Insistente' }],
+      messages: [{ messageIdentifier: brunosMessage, message: 'Offensivo' }],
+    })
+    expect(data.blocked).toMatchObject([{ userIdentifier: bruno.id }])
     expect(data.sessions).toMatchObject([{ onRegisteredDevice: true }])
     expect(data.devices).toHaveLength(1)
     expect(data.calendarFeed).toBeNull()
@@ -148,6 +159,11 @@ describe(`account deletion on ${testDialect}`, () => {
     const w = await world()
     const feed = () => t.app.inject({ url: new URL(w.feedUrl).pathname + new URL(w.feedUrl).search })
     expect((await feed()).statusCode).toBe(200)
+    const brunosMessage = await t.db.db.selectFrom('chat_messages').select('id').where('text', '=', 'Io le bibite').executeTakeFirstOrThrow()
+    expect((await post(w.anna, 'blame/chatMessage', { messageIdentifier: brunosMessage.id, message: 'Spam' })).statusCode).toBe(200)
+    expect((await post(w.anna, 'blame/user', { userIdentifier: w.bruno.id, message: 'Spam' })).statusCode).toBe(200)
+    expect((await post(w.anna, 'user/block', { userIdentifier: w.carla.id })).statusCode).toBe(200)
+    expect((await post(w.dario, 'user/block', { userIdentifier: w.anna.id })).statusCode).toBe(200)
     expect((await post(w.anna, 'user/deleteAccount')).statusCode).toBe(200)
 
     expect((await get(w.anna, 'token/checkLogin')).statusCode).toBe(401)
@@ -183,9 +199,11 @@ describe(`account deletion on ${testDialect}`, () => {
     expect(row).toMatchObject({ nome: '', cognome: '', img_url: '', facebook_id: null, google_id: null, apple_id: null, reported_at: null })
     expect(row.deleted_at).not.toBeNull()
     expect((await feed()).statusCode).toBe(404)
-    for (const table of ['sessions', 'user_subcategories', 'chat_members', 'notifications', 'calendar_feeds'] as const) {
+    for (const table of ['sessions', 'user_subcategories', 'chat_members', 'notifications', 'calendar_feeds', 'user_reports', 'chat_message_reports'] as const) {
       expect(await t.db.db.selectFrom(table).select('user_id').where('user_id', '=', w.anna.id).execute(), table).toEqual([])
     }
+    const blocks = await t.db.db.selectFrom('user_blocks').select('blocker_id').where((eb) => eb.or([eb('blocker_id', '=', w.anna.id), eb('blocked_id', '=', w.anna.id)])).execute()
+    expect(blocks).toEqual([])
 
     // Signing in again with the same Facebook account makes a new, empty person.
     expect((await post(w.anna, 'user/deleteAccount')).statusCode).toBe(401)

@@ -19,6 +19,8 @@ const OWN_TABLES = [
   'saved_events',
   'recommendations',
   'blames',
+  'user_reports',
+  'chat_message_reports',
   'user_subcategories',
   'notifications',
   'push_outbox',
@@ -71,6 +73,8 @@ export async function deleteAccount(ctx: AppContext, userId: string): Promise<vo
     await tx.db.deleteFrom('push_tokens').where('user_id', '=', userId).execute()
     await endSessions(tx, { userId })
     for (const table of OWN_TABLES) await tx.db.deleteFrom(table).where('user_id', '=', userId).execute()
+    // A block hides two people from each other; with one of them gone it has nothing left to do.
+    await tx.db.deleteFrom('user_blocks').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute()
     // Notices to others about this person (a request, an acceptance) name them: they go too.
     await tx.db.deleteFrom('notifications').where('actor_id', '=', userId).execute()
     await eraseProfile(tx, userId, now)

@@ -13,6 +13,11 @@ export async function exportUserData(ctx: AppContext, userId: string) {
   const user = await q.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
   const eventColumns = ['e.id', 'e.title', 'e.starts_at', 'e.cancelled_at'] as const
 
+  const [blocked, peopleReported, messagesReported] = await Promise.all([
+    q.selectFrom('user_blocks').select(['blocked_id', 'created_at']).where('blocker_id', '=', userId).orderBy('created_at').execute(),
+    q.selectFrom('user_reports').select(['id', 'reported_user_id', 'message', 'created_at', 'updated_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+    q.selectFrom('chat_message_reports').select(['id', 'message_id', 'message', 'created_at', 'updated_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+  ])
   const [interests, organised, participations, invitationsReceived, invitationsSent, saved, messages, notifications, reports, sessions, devices, calendarFeed, waitlists] =
     await Promise.all([
       q
@@ -154,7 +159,22 @@ export async function exportUserData(ctx: AppContext, userId: string) {
         createdAt: row.created_at,
         updatedAt: row.updated_at,
       })),
+      people: peopleReported.map((row) => ({
+        identifier: row.id,
+        userIdentifier: row.reported_user_id,
+        message: row.message,
+        createdAt: row.created_at,
+        updatedAt: row.updated_at,
+      })),
+      messages: messagesReported.map((row) => ({
+        identifier: row.id,
+        messageIdentifier: row.message_id,
+        message: row.message,
+        createdAt: row.created_at,
+        updatedAt: row.updated_at,
+      })),
     },
+    blocked: blocked.map((row) => ({ userIdentifier: row.blocked_id, blockedAt: row.created_at })),
     sessions: sessions.map((row) => ({ signedInAt: row.created_at, lastUsedAt: row.last_used_at, onRegisteredDevice: row.push_token !== null })),
     devices: devices.map((row) => ({ registeredAt: row.created_at, updatedAt: row.updated_at })),
     // The feed's address is a secret like a session's: only that there is one, and since when.
