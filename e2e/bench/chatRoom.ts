@@ -6,7 +6,7 @@
 import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { storeSession, type LoginResponse } from '../support/session'
-import { twoPeopleInARoom } from '../tests/chatRooms.helpers'
+import { fillRoom, twoPeopleInARoom } from '../tests/chatRooms.helpers'
 import { namedPlace } from '../tests/events/backend'
 import { buildAndServeApp } from './appServer'
 import { longOnAPhone, traceCpuTasks } from './cpuTasks'
@@ -41,34 +41,6 @@ const INSTRUMENT = `
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration)
   }).observe({ type: 'longtask', buffered: true })
 `
-
-/** Sends the room's history through the chat socket as the organiser, and waits for every echo. */
-async function fillRoom(page: Page, socketUrl: string, organiser: LoginResponse, roomId: string): Promise<void> {
-  await page.evaluate(
-    ({ url, token, room, user, count }) =>
-      new Promise<void>((done, fail) => {
-        const socket = new WebSocket(url)
-        let echoed = 0
-        socket.onerror = () => fail(new Error('the chat socket did not open'))
-        socket.onmessage = () => {
-          echoed += 1
-          if (echoed === count) {
-            socket.close()
-            done()
-          }
-        }
-        socket.onopen = () => {
-          socket.send(JSON.stringify({ type: 'auth', content: { token } }))
-          socket.send(JSON.stringify({ type: 'present', content: { chatRoomIdentifier: room, userIdentifier: user, chatRoomName: '' } }))
-          for (let n = 1; n <= count; n += 1) {
-            const text = n % 7 === 0 ? `Messaggio ${n}: una riga più lunga, con un indirizzo https://tavo.example/${n} che diventa un link` : `Messaggio ${n}`
-            socket.send(JSON.stringify({ type: 'message', content: { chatRoomIdentifier: room, senderImageUrl: '', text, senderName: '', senderIdentifier: user } }))
-          }
-        }
-      }),
-    { url: socketUrl, token: organiser.token, room: roomId, user: organiser.userIdentifier, count: MESSAGES },
-  )
-}
 
 const takeLongTasks = (page: Page) => page.evaluate('window.__longTasks.splice(0)') as Promise<number[]>
 /** Two frames: the first callback comes before the frame that draws what changed, the second after it. */
@@ -145,7 +117,7 @@ async function main(): Promise<void> {
     const { organiser, guest, room } = await twoPeopleInARoom(request, namedPlace('Luogo del banco di prova', 12.5, 21.5))
     const writer = await (await browser.newContext({ baseURL: server.origin })).newPage()
     await writer.goto('/')
-    await fillRoom(writer, server.chatSocketUrl, organiser, room.identifier)
+    await fillRoom(writer, server.chatSocketUrl, organiser, room.identifier, MESSAGES)
     await writer.context().close()
 
     const runs: RunFigures[] = []

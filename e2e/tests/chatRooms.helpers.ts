@@ -48,6 +48,34 @@ export async function write(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Invia' }).tap()
 }
 
+/** Sends `count` messages of history through the chat socket as the organiser, and waits for every echo. */
+export async function fillRoom(page: Page, socketUrl: string, organiser: LoginResponse, roomId: string, count: number): Promise<void> {
+  await page.evaluate(
+    ({ url, token, room, user, count }) =>
+      new Promise<void>((done, fail) => {
+        const socket = new WebSocket(url)
+        let echoed = 0
+        socket.onerror = () => fail(new Error('the chat socket did not open'))
+        socket.onmessage = () => {
+          echoed += 1
+          if (echoed === count) {
+            socket.close()
+            done()
+          }
+        }
+        socket.onopen = () => {
+          socket.send(JSON.stringify({ type: 'auth', content: { token } }))
+          socket.send(JSON.stringify({ type: 'present', content: { chatRoomIdentifier: room, userIdentifier: user, chatRoomName: '' } }))
+          for (let n = 1; n <= count; n += 1) {
+            const text = n % 7 === 0 ? `Messaggio ${n}: una riga più lunga, con un indirizzo https://tavo.example/${n} che diventa un link` : `Messaggio ${n}`
+            socket.send(JSON.stringify({ type: 'message', content: { chatRoomIdentifier: room, senderImageUrl: '', text, senderName: '', senderIdentifier: user } }))
+          }
+        }
+      }),
+    { url: socketUrl, token: organiser.token, room: roomId, user: organiser.userIdentifier, count },
+  )
+}
+
 /** A finger held on `selector` for `ms`, not moving at all. */
 export async function holdStill(page: Page, selector: string, ms: number): Promise<void> {
   // Chromium takes a touch right after a tap for the second half of a double tap and keeps it from the page.

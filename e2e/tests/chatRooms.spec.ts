@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { openApp } from './events/app'
-import { bubbles, holdStill, OwnBackend, twoPeopleInARoom, write, type ChatRoomRecord } from './chatRooms.helpers'
+import { bubbles, fillRoom, holdStill, OwnBackend, twoPeopleInARoom, write, type ChatRoomRecord } from './chatRooms.helpers'
 import type { LoginResponse } from '../support/session'
 
 /** Opens the Social section from the bottom navigation; the Chat tab shows first. */
@@ -132,30 +132,7 @@ test.describe('a conversation through a backend restart', () => {
     }
 
     // A history of several hundred messages, sent through the app's own socket.
-    await anna.evaluate(
-      ({ url, token, room, user, count }) =>
-        new Promise<void>((done, fail) => {
-          const socket = new WebSocket(url)
-          let echoed = 0
-          socket.onerror = () => fail(new Error('the chat socket did not open'))
-          socket.onmessage = () => {
-            echoed += 1
-            if (echoed === count) {
-              socket.close()
-              done()
-            }
-          }
-          socket.onopen = () => {
-            socket.send(JSON.stringify({ type: 'auth', content: { token } }))
-            socket.send(JSON.stringify({ type: 'present', content: { chatRoomIdentifier: room, userIdentifier: user, chatRoomName: '' } }))
-            for (let n = 1; n <= count; n += 1) {
-              const text = n % 7 === 0 ? `Messaggio ${n}: una riga più lunga per vedere come va a capo il testo nella bolla` : `Messaggio ${n}`
-              socket.send(JSON.stringify({ type: 'message', content: { chatRoomIdentifier: room, senderImageUrl: '', text, senderName: '', senderIdentifier: user } }))
-            }
-          }
-        }),
-      { url: `ws://localhost:${backend.port}/chat`, token: organiser.token, room: room.identifier, user: organiser.userIdentifier, count: 400 },
-    )
+    await fillRoom(anna, `ws://localhost:${backend.port}/chat`, organiser, room.identifier, 400)
 
     // The whole history can be read back to its first message, page by page as the guest scrolls up
     // (how long each page takes at a phone's speed is `npm run bench:rooms -w e2e`).
