@@ -388,7 +388,8 @@ export class ChatHub {
   }
 
   private async deliverFromElsewhere(roomId: string, message: ChatMessageOut): Promise<void> {
-    this.deliver(roomId, message, await hiddenFrom(this.options.db, message.senderIdentifier))
+    // Every process hears every room's messages; only one with sockets in the room reads the blocks.
+    if (this.present.get(roomId)?.size) this.deliver(roomId, message, await hiddenFrom(this.options.db, message.senderIdentifier))
     if (this.seenUpTo.has(roomId) && message.timestamp > this.seenUpTo.get(roomId)!) this.seenUpTo.set(roomId, message.timestamp)
   }
 
