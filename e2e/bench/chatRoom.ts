@@ -117,7 +117,7 @@ async function main(): Promise<void> {
     const { organiser, guest, room } = await twoPeopleInARoom(request, namedPlace('Luogo del banco di prova', 12.5, 21.5))
     const writer = await (await browser.newContext({ baseURL: server.origin })).newPage()
     await writer.goto('/')
-    await fillRoom(writer, server.chatSocketUrl, organiser, room.identifier, MESSAGES)
+    await fillRoom(writer, server.chatSocketUrl, organiser, room.identifier, MESSAGES, true)
     await writer.context().close()
 
     const runs: RunFigures[] = []

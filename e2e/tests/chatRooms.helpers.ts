@@ -49,9 +49,10 @@ export async function write(page: Page, text: string): Promise<void> {
 }
 
 /** Sends `count` messages of history through the chat socket as the organiser, and waits for every echo. */
-export async function fillRoom(page: Page, socketUrl: string, organiser: LoginResponse, roomId: string, count: number): Promise<void> {
+/** Every seventh message is a longer line; with `links`, one that carries a web address. */
+export async function fillRoom(page: Page, socketUrl: string, organiser: LoginResponse, roomId: string, count: number, links = false): Promise<void> {
   await page.evaluate(
-    ({ url, token, room, user, count }) =>
+    ({ url, token, room, user, count, links }) =>
       new Promise<void>((done, fail) => {
         const socket = new WebSocket(url)
         let echoed = 0
@@ -67,12 +68,12 @@ export async function fillRoom(page: Page, socketUrl: string, organiser: LoginRe
           socket.send(JSON.stringify({ type: 'auth', content: { token } }))
           socket.send(JSON.stringify({ type: 'present', content: { chatRoomIdentifier: room, userIdentifier: user, chatRoomName: '' } }))
           for (let n = 1; n <= count; n += 1) {
-            const text = n % 7 === 0 ? `Messaggio ${n}: una riga più lunga, con un indirizzo https://tavo.example/${n} che diventa un link` : `Messaggio ${n}`
+            const text = n % 7 === 0 ? (links ? `Messaggio ${n}: una riga più lunga, con un indirizzo https://tavo.example/${n} che diventa un link` : `Messaggio ${n}: una riga più lunga per vedere come va a capo il testo nella bolla`) : `Messaggio ${n}`
             socket.send(JSON.stringify({ type: 'message', content: { chatRoomIdentifier: room, senderImageUrl: '', text, senderName: '', senderIdentifier: user } }))
           }
         }
       }),
-    { url: socketUrl, token: organiser.token, room: roomId, user: organiser.userIdentifier, count },
+    { url: socketUrl, token: organiser.token, room: roomId, user: organiser.userIdentifier, count, links },
   )
 }
 
